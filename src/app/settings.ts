@@ -1,0 +1,44 @@
+/**
+ * Build-time settings. Each can be overridden with a VITE_* variable (see
+ * README); the defaults are the values for the stand-in backend.
+ */
+function env(name: string): string | undefined {
+  const v = (import.meta.env as Record<string, string | undefined>)[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:4173';
+}
+
+export interface Settings {
+  /** Scheme and host of the REST API; requests go to `${apiOrigin}/api/v1/...`. */
+  apiOrigin: string;
+  /** Scheme and host that serve the agreement pages. */
+  webOrigin: string;
+  /** The name that the fixed "deviceId" header is derived from. */
+  deviceIdName: string;
+  imAppKey: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  amapAndroidKey: string;
+  amapIosKey: string;
+  jverifyAppKey: string;
+  customerServicePhone: string;
+  /** Where uploads go: scheme, host and path prefix of the object-storage upload endpoint. */
+  uploadOrigin: string;
+}
+
+export const settings: Settings = {
+  apiOrigin: env('VITE_API_ORIGIN') ?? pageOrigin(),
+  webOrigin: env('VITE_WEB_ORIGIN') ?? pageOrigin(),
+  deviceIdName: env('VITE_DEVICE_ID_NAME') ?? 'woqi-standin-device',
+  imAppKey: env('VITE_IM_APP_KEY') ?? 'standin#woqi',
+  wechatAppId: env('VITE_WECHAT_APP_ID') ?? 'wx-standin-app',
+  wechatUniversalLink: env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://standin.invalid/app/',
+  amapAndroidKey: env('VITE_AMAP_ANDROID_KEY') ?? 'standin-amap-android',
+  amapIosKey: env('VITE_AMAP_IOS_KEY') ?? 'standin-amap-ios',
+  jverifyAppKey: env('VITE_JVERIFY_APP_KEY') ?? 'standin-jverify',
+  customerServicePhone: env('VITE_CUSTOMER_SERVICE_PHONE') ?? '400-000-0000',
+  uploadOrigin: env('VITE_UPLOAD_ORIGIN') ?? `${pageOrigin()}/qiniu`,
+};

@@ -1,0 +1,150 @@
+import axios, { type AxiosInstance } from 'axios';
+import { v5 as uuidv5 } from 'uuid';
+import { baseUrlPath } from '../../api/api_address';
+import { settings } from '../../app/settings';
+import { kvStore } from '../../platform/kv_store';
+import { imClient } from '../../platform/im';
+import { debugPrint } from '../../utils/log';
+
+/** The decoded answer of every request. */
+export interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export interface PostOptions {
+  data?: JsonMap;
+  onSuccess?: (body: Envelope) => void;
+  onError?: (message: string, code: number) => void;
+  onComplete?: () => void;
+}
+
+export const SESSION_KEYS = ['userId', 'isLogin', 'token', 'imToken', 'userInfoKey'] as const;
+export const CONSENT_REFUSED = '用户协议未同意，请稍后重试';
+const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
+const TIMEOUT_MS = 60_000;
+
+type SessionListener = () => void;
+const sessionExpiredListeners = new Set<SessionListener>();
+
+function toEnvelope(data: unknown): Envelope {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new Error('answer is not a JSON object');
+  }
+  const o = data as Record<string, unknown>;
+  if (typeof o.code !== 'number' || !Number.isInteger(o.code)) {
+    throw new Error('answer has no integer "code"');
+  }
+  return { ...o, code: o.code, message: typeof o.message === 'string' ? o.message : '', data: o.data };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The one REST client: JSON POSTs under the API base address. */
+export class HttpDioClient {
+  private static _instance: HttpDioClient | undefined;
+  private readonly _dio: AxiosInstance;
+  /** Cached consent flag; only ever goes from false to true. */
+  agreed = false;
+
+  private constructor() {
+    this._dio = axios.create({
+      timeout: TIMEOUT_MS,
+      responseType: 'json',
+      // The body is already JSON text; send it as it is.
+      transformRequest: [(d: unknown) => d],
+    });
+  }
+
+  static get instance(): HttpDioClient {
+    HttpDioClient._instance ??= new HttpDioClient();
+    return HttpDioClient._instance;
+  }
+
+  /** Forgets the instance (tests start each case from a fresh process state). */
+  static resetForTests(): void {
+    HttpDioClient._instance = undefined;
+    sessionExpiredListeners.clear();
+  }
+
+  /**
+   * Called after a 401/403 has cleared the stored session, so the in-memory
+   * session can be dropped too and the app shows a logged-out state.
+   */
+  static addSessionExpiredListener(listener: SessionListener): () => void {
+    sessionExpiredListeners.add(listener);
+    return () => sessionExpiredListeners.delete(listener);
+  }
+
+  static async getIsAgree(): Promise<boolean> {
+    return kvStore.containsKey('isAgree');
+  }
+
+  static async clearUserInfoCache(): Promise<void> {
+    try {
+      for (const key of SESSION_KEYS) await kvStore.remove(key);
+      if ((await kvStore.getBool('isAgree')) === true && (await imClient.isLoginBefore())) {
+        imClient.logout().catch((e: unknown) => debugPrint(`IM退出失败-${errorText(e)}`));
+      }
+    } catch (e) {
+      debugPrint(`清理用户缓存信息失败-${errorText(e)}`);
+    }
+  }
+
+  async _getBaseParams(): Promise<Record<string, string>> {
+    const token = await kvStore.getString('token');
+    return {
+      'Content-Type': 'application/json',
+      Authorization: token ?? '',
+      platform: 'android',
+      deviceId: uuidv5(settings.deviceIdName, URL_NAMESPACE),
+      version: '2',
+      ts: String(Date.now()),
+    };
+  }
+
+  async post(path: string, options: PostOptions = {}): Promise<Envelope | undefined> {
+    const { data = {}, onSuccess, onError, onComplete } = options;
+    if (!this.agreed) {
+      this.agreed = await HttpDioClient.getIsAgree();
+      if (!this.agreed) {
+        onError?.(CONSENT_REFUSED, 0);
+        return undefined;
+      }
+    }
+    const headers = await this._getBaseParams();
+    let result: Envelope | undefined;
+    try {
+      const body = JSON.stringify({ ...data });
+      const url = baseUrlPath() + path.replace(/^\/+/, '');
+      const response = await this._dio.post<unknown>(url, body, { headers });
+      const envelope = toEnvelope(response.data);
+      if (envelope.code === 403) debugPrint('============token过期了===============');
+      if (onSuccess) {
+        if (envelope.code === 401 || envelope.code === 403) {
+          debugPrint('http请求底层检测到登录过期状态码，清理了用户登录缓存信息');
+          void HttpDioClient.clearUserInfoCache().then(() => {
+            for (const l of [...sessionExpiredListeners]) l();
+          });
+        }
+        onSuccess(envelope);
+      }
+      result = envelope;
+    } catch (e) {
+      debugPrint(`httpBase底层请求报错${path} ======> ${errorText(e)}`);
+      try {
+        onError?.(errorText(e), 0);
+      } finally {
+        onComplete?.();
+      }
+      return undefined;
+    }
+    onComplete?.();
+    return result;
+  }
+}

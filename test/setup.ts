@@ -1,0 +1,47 @@
+import '@testing-library/jest-dom/vitest';
+import '../src/antd-react19';
+import { afterEach, vi } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { Dialog, Toast, reduceMotion } from 'antd-mobile';
+
+// <Image lazy> needs IntersectionObserver, which jsdom lacks.
+if (!('IntersectionObserver' in globalThis)) {
+  class IO {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    constructor(private cb: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      this.cb([{ isIntersecting: true, intersectionRatio: 1, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', IO);
+}
+if (!('ResizeObserver' in globalThis)) {
+  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+}
+if (!window.matchMedia) {
+  window.matchMedia = (q: string) =>
+    ({ matches: false, media: q, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false }) as MediaQueryList;
+}
+// InfiniteScroll bails out when offsetParent is null, which jsdom always returns.
+Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.parentElement;
+  },
+});
+// Dialogs animate with pointer-events:none; skip the animation so clicks land.
+reduceMotion();
+
+afterEach(() => {
+  cleanup();
+  Dialog.clear();
+  Toast.clear();
+  localStorage.clear();
+});
