@@ -24,14 +24,19 @@ export const zBool = z.boolean();
 /** Any JSON value except a missing one (null included). */
 export const zAny = z.unknown().refine((v) => v !== undefined, 'is missing');
 
+// A list default is copied per record, so two records never share one list.
+function fresh<T>(fallback: T): T {
+  return (Array.isArray(fallback) ? [...(fallback as unknown[])] : fallback) as T;
+}
+
 /** Default for a missing key only: a present null still fails. */
 export function absent<T extends z.ZodType>(schema: T, fallback: z.output<T>) {
-  return schema.optional().transform((v): z.output<T> => (v === undefined ? fallback : (v as z.output<T>)));
+  return schema.optional().transform((v): z.output<T> => (v === undefined ? fresh(fallback) : (v as z.output<T>)));
 }
 
 /** Default for a missing key or a null. */
 export function absentOrNull<T extends z.ZodType>(schema: T, fallback: z.output<T>) {
-  return schema.nullish().transform((v): z.output<T> => (v === undefined || v === null ? fallback : (v as z.output<T>)));
+  return schema.nullish().transform((v): z.output<T> => (v === undefined || v === null ? fresh(fallback) : (v as z.output<T>)));
 }
 
 /** A missing key or null becomes `undefined` (an empty optional, distinct from ""). */
