@@ -1,0 +1,37 @@
+import { resolve, join } from 'node:path';
+import { buildServer } from './app.ts';
+
+function portFrom(text: string | undefined): number {
+  const port = Number(text ?? '3001');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${text}`);
+  return port;
+}
+
+const port = portFrom(process.env.PORT);
+const host = process.env.HOST || '127.0.0.1';
+const dbFile = process.env.DB_FILE || join(resolve(process.env.DATA_DIR || 'data'), 'standin.sqlite');
+const testSwitches = process.env.STANDIN_TEST_SWITCHES === '1';
+
+const { app } = await buildServer({
+  dbFile,
+  webOrigin: process.env.WEB_ORIGIN || undefined,
+  testSwitches,
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+});
+const address = await app.listen({ port, host });
+console.log(`stand-in backend listening on ${address} (database ${dbFile}${testSwitches ? ', test switches on' : ''})`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Envelope } from './envelope.ts';
+
+export const CLIENT_HEADERS = {
+  'Content-Type': 'application/json',
+  Authorization: '',
+  platform: 'android',
+  deviceId: '0b9e4d3c-2f8a-5c71-9d1e-6a2b3c4d5e6f',
+  version: '2',
+  ts: '1767225600000',
+};
+
+/** Posts as the app does: JSON text of `body` ("{}" when none) to /api/v1 + path. */
+export function post(
+  app: FastifyInstance,
+  path: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/api/v1${path}`,
+    headers: { ...CLIENT_HEADERS, ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export function envelopeOf(res: LightMyRequestResponse): Envelope {
+  return res.json<Envelope>();
+}

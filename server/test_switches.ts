@@ -1,0 +1,145 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { API_PREFIX, ApiError, jsonRoute, ok } from './envelope.ts';
+
+export interface TestSwitch {
+  code?: number;
+  message?: string;
+  httpStatus?: number;
+  delayMs?: number;
+  drop?: boolean;
+  /** Requests still to be answered this way; undefined: until reset. */
+  remaining?: number;
+}
+
+export interface LoggedRequest {
+  /** Arrival order across all paths. */
+  seq: number;
+  method: string;
+  path: string;
+  url: string;
+  /** As received: original names, order and repeats. */
+  headers: [string, string][];
+  body: string;
+  receivedAt: number;
+}
+
+// Per path, so a path polled all the time cannot push out the one a test looks at.
+const LOG_PER_PATH = 20;
+const LOG_PATHS = 100;
+
+/** Accepts the client's path ("/sys/getGlobalConfig") or the full one ("/api/v1/sys/getGlobalConfig"). */
+export function switchKey(path: string): string {
+  const bare = path.split('?')[0] ?? '';
+  if (bare === '/api' || bare.startsWith('/api/')) return bare;
+  return API_PREFIX + (bare.startsWith('/') ? bare : `/${bare}`);
+}
+
+const switchBody = z.object({
+  path: z.string().min(1),
+  code: z.number().int().optional(),
+  message: z.string().optional(),
+  httpStatus: z.number().int().min(100).max(599).optional(),
+  delayMs: z.number().int().min(0).max(120_000).optional(),
+  drop: z.boolean().optional(),
+  times: z.number().int().positive().optional(),
+});
+
+const requestsQuery = z.object({ path: z.string().min(1).optional() });
+
+function pairs(raw: string[]): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i] ?? '', raw[i + 1] ?? '']);
+  return out;
+}
+
+/** Test-only: scripted answers per API path and a small log of what arrived. */
+export function registerTestSwitches(app: FastifyInstance): void {
+  const switches = new Map<string, TestSwitch>();
+  const log = new Map<string, LoggedRequest[]>();
+  let seq = 0;
+
+  function record(entry: Omit<LoggedRequest, 'seq'>): void {
+    let list = log.get(entry.path);
+    if (!list) {
+      if (log.size >= LOG_PATHS) log.delete(log.keys().next().value ?? '');
+      list = [];
+      log.set(entry.path, list);
+    }
+    list.push({ seq: ++seq, ...entry });
+    if (list.length > LOG_PER_PATH) list.splice(0, list.length - LOG_PER_PATH);
+  }
+
+  function take(key: string): TestSwitch | undefined {
+    const s = switches.get(key);
+    if (!s) return undefined;
+    if (s.remaining !== undefined) {
+      s.remaining -= 1;
+      if (s.remaining <= 0) switches.delete(key);
+    }
+    return s;
+  }
+
+  // preParsing sees every API request, the unknown paths included, before its body is parsed,
+  // so the log keeps bodies that fail parsing and a switch can stand in for any answer.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method === 'OPTIONS' || (path !== '/api' && !path.startsWith('/api/'))) return payload;
+
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of payload) {
+      const buf = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+      size += buf.length;
+      if (size > (app.initialConfig.bodyLimit ?? 1 << 20)) throw Object.assign(new Error('request body too large'), { statusCode: 413 });
+      chunks.push(buf);
+    }
+    const bytes = Buffer.concat(chunks);
+    record({
+      method: request.method,
+      path,
+      url: request.url,
+      headers: pairs(request.raw.rawHeaders),
+      body: bytes.toString('utf8'),
+      receivedAt: Date.now(),
+    });
+
+    const s = take(path);
+    if (s?.delayMs) await new Promise((resolve) => setTimeout(resolve, s.delayMs));
+    if (s?.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return payload;
+    }
+    if (s && (s.code !== undefined || s.httpStatus !== undefined)) {
+      const code = s.code ?? s.httpStatus ?? 200;
+      reply.code(s.httpStatus ?? 200).send({ code, message: s.message ?? '', data: null });
+      return payload;
+    }
+    const replay = Readable.from([bytes]) as Readable & { receivedEncodedLength?: number };
+    replay.receivedEncodedLength = bytes.length;
+    return replay;
+  });
+
+  jsonRoute(app, 'POST', '/__test/switch', switchBody, (body) => {
+    const { path, times, ...answer } = body;
+    if (answer.code === undefined && answer.httpStatus === undefined && !answer.delayMs && !answer.drop) {
+      throw new ApiError(400, '参数错误：code、httpStatus、delayMs、drop 至少给出一项');
+    }
+    const key = switchKey(path);
+    switches.set(key, { ...answer, remaining: times });
+    return ok({ path: key });
+  });
+
+  jsonRoute(app, 'POST', '/__test/reset', z.object({}), () => {
+    switches.clear();
+    log.clear();
+    return ok(null);
+  });
+
+  jsonRoute(app, 'GET', '/__test/requests', requestsQuery, (query) => {
+    if (query.path !== undefined) return ok([...(log.get(switchKey(query.path)) ?? [])]);
+    return ok([...log.values()].flat().sort((a, b) => a.seq - b.seq));
+  });
+}

@@ -1,0 +1,110 @@
+import { lazy } from 'react';
+import type { RoutePage, RouteTable } from './navigator';
+
+/**
+ * State key of the "/root" page: however often the route is built, the tab
+ * navigator keeps one state (selected tab, mounted tab pages).
+ */
+export const myWidgetKey = 'myWidgetKey';
+
+const tabNavigator: RoutePage = lazy(() => import('../qv_tabNavigator').then((m) => ({ default: m.QVTabNavigator })));
+
+// One chunk for every route whose page has not landed yet.
+const placeholder: RoutePage = lazy(() =>
+  import('../pages/common/route_placeholder_page').then((m) => ({ default: m.RoutePlaceholderPage })),
+);
+
+/** Route name, page class, page. */
+const table: readonly (readonly [string, string, RoutePage])[] = [
+  ['/root', 'QVTabNavigator', tabNavigator],
+  ['/home', 'HomePage', placeholder],
+  ['/search', 'SearchPage', placeholder],
+  ['/searchResultPost', 'SearchResultPostPage', placeholder],
+  ['/videoDetail', 'VideoDetailPage', placeholder],
+  ['/articleDetail', 'ArticleDetailPage', placeholder],
+  ['/mine', 'MinePage', placeholder],
+  ['/officeService', 'OfficeServicePage', placeholder],
+  ['/officeServiceProgress', 'OfficeServiceProgressPage', placeholder],
+  ['/detail', 'MessagePage', placeholder],
+  ['/providerProfile', 'ProviderProfilePage', placeholder],
+  ['/chat', 'ChatPage', placeholder],
+  ['/commonPhrases', 'ChatCommonPage', placeholder],
+  ['/commonPhrasesAdd', 'ChatCommonAddPage', placeholder],
+  ['/report', 'ReportPage', placeholder],
+  ['/reportList', 'ReportReasonListPage', placeholder],
+  ['/systemNotifi', 'MessageNotificationPage', placeholder],
+  ['/settings', 'SettingPage', placeholder],
+  ['/request', 'RequestPage', placeholder],
+  ['/dartPattern', 'DartPatternPage', placeholder],
+  ['/webView', 'WebViewPage', placeholder],
+  ['/personInfo', 'PersonInfoPage', placeholder],
+  ['/personPicture', 'PersonPicturePage', placeholder],
+  ['/personModifyText', 'PersonModifyTextPage', placeholder],
+  ['/personModifyName', 'PersonModifyNamePage', placeholder],
+  ['/personQRCode', 'MyQRCodePage', placeholder],
+  ['/personModifyTags', 'PersonModifyTagsPage', placeholder],
+  ['/personModifyDesc', 'PersonModifyDescPage', placeholder],
+  ['/personModifySex', 'PersonModifySexPage', placeholder],
+  ['/personCitySelect', 'PersonCitySelectPage', placeholder],
+  ['/loginMobile', 'LoginMobilePage', placeholder],
+  ['/loginPassWord', 'LoginPassWordPage', placeholder],
+  ['/accountSecurity', 'AccountSecurityPage', placeholder],
+  ['/resetPwd', 'ResetPwdPage', placeholder],
+  ['/qrScanner', 'QrScannerPage', placeholder],
+  ['/financialManage', 'FinancialManagement', placeholder],
+  ['/orderManage', 'OrderManagePage', placeholder],
+  ['/skillManage', 'SkillManagePage', placeholder],
+  ['/skillAdd', 'SkillAddPage', placeholder],
+  ['/qualificationManage', 'QualificationManagePage', placeholder],
+  ['/serviceManage', 'ServiceManagePage', placeholder],
+  ['/serviceAdd', 'ServiceAddPage', placeholder],
+  ['/serviceView', 'ServiceViewPage', placeholder],
+  ['/articleManage', 'ArticleManagePage', placeholder],
+  ['/articlePublish', 'ArticlePublishPage', placeholder],
+  ['/videoPublish', 'VideoPublishPage', placeholder],
+  ['/addProduct', 'AddProductPage', placeholder],
+  ['/addTopic', 'AddTopicPage', placeholder],
+  ['/addCertificate', 'CertificatePage', placeholder],
+  ['/addEducational', 'EducationalPage', placeholder],
+  ['/addIdentificationCard', 'IdentificationCardPage', placeholder],
+  ['/depositPayment', 'DepositPaymentPage', placeholder],
+  ['/depositFinish', 'DepositFinishPage', placeholder],
+  ['/myFavorite', 'MyFavoritePage', placeholder],
+  ['/productDetail', 'ProductDetailPage', placeholder],
+  ['/growUp', 'GrowUpPage', placeholder],
+  ['/payResult', 'PayResultPage', placeholder],
+  ['/commonWebView', 'CommonWebViewPage', placeholder],
+  ['/authEntry', 'AuthEntryPage', placeholder],
+  ['/authPerson', 'AuthPersonPage', placeholder],
+  ['/authFirm', 'AuthFirmPage', placeholder],
+  ['/authList', 'AuthListPage', placeholder],
+  ['/authVerity', 'AuthVerifyPage', placeholder],
+  ['/pointManage', 'PointManagePage', placeholder],
+  ['/pointRecharge', 'PointRechargePage', placeholder],
+  ['/callingCardManage', 'CallingCardManagePage', placeholder],
+  ['/callingCardEdit', 'CallingCardEditPage', placeholder],
+];
+
+function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap<K, V> {
+  const map = new Map<K, V>(entries);
+  const refuse = () => {
+    throw new TypeError('The route table cannot be changed');
+  };
+  Object.defineProperties(map, { set: { value: refuse }, delete: { value: refuse }, clear: { value: refuse } });
+  return Object.freeze(map);
+}
+
+const routes = frozenMap(table.map(([route, , page]) => [route, page] as const));
+const pageNames = frozenMap(table.map(([route, pageName]) => [route, pageName] as const));
+
+/** The app's named pages. */
+export const QVRoutes: RouteTable & { pageName(route: string): string | undefined } = {
+  routes,
+  /** Class name of the page behind a route, e.g. "/chat" → "ChatPage". */
+  pageName(route: string): string | undefined {
+    return pageNames.get(route);
+  },
+  stateKey(route: string): string | undefined {
+    return route === '/root' ? myWidgetKey : undefined;
+  },
+};

@@ -1,0 +1,215 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { v5 as uuidv5 } from 'uuid';
+import { settings } from '../../app/settings';
+import { kvStore } from '../../platform/kv_store';
+import { imClient } from '../../platform/im';
+import { CONSENT_REFUSED, HttpDioClient, SESSION_KEYS, type Envelope } from './http';
+
+interface Received {
+  path: string;
+  headers: [string, string][];
+  body: string;
+}
+
+// A real HTTP server: each test scripts the next answer and reads what arrived.
+let server: http.Server;
+let received: Received[] = [];
+let answer: (res: http.ServerResponse) => void = (res) => json(res, 200, { code: 200, message: 'ok', data: null });
+
+function json(res: http.ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization, platform, deviceId, version, ts',
+        'Access-Control-Allow-Methods': 'POST',
+      });
+      res.end();
+      return;
+    }
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+      received.push({ path: req.url ?? '', headers, body });
+      answer(res);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  settings.apiOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(async () => {
+  HttpDioClient.resetForTests();
+  received = [];
+  answer = (res) => json(res, 200, { code: 200, message: 'ok', data: null });
+  await kvStore.setBool('isAgree', true);
+});
+
+function header(r: Received, name: string): string | undefined {
+  return r.headers.find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+function callbacks() {
+  return { onSuccess: vi.fn<(b: Envelope) => void>(), onError: vi.fn<(m: string, c: number) => void>(), onComplete: vi.fn() };
+}
+
+describe('HttpDioClient.post', () => {
+  it('sends the body, the six headers in order and a single slash before the path', async () => {
+    await kvStore.setString('token', 'tok-123');
+    const cb = callbacks();
+    const before = Date.now();
+    const env = await HttpDioClient.instance.post('/sys/getLocation', { data: { page: 1, b: 'x' }, ...cb });
+    expect(env).toEqual({ code: 200, message: 'ok', data: null });
+    const r = received[0]!;
+    expect(r.path).toBe('/api/v1/sys/getLocation');
+    expect(r.body).toBe('{"page":1,"b":"x"}');
+    const ours = r.headers.map(([k]) => k.toLowerCase()).filter((k) => ['content-type', 'authorization', 'platform', 'deviceid', 'version', 'ts'].includes(k));
+    expect(ours).toEqual(['content-type', 'authorization', 'platform', 'deviceid', 'version', 'ts']);
+    expect(header(r, 'content-type')).toMatch(/^application\/json/);
+    expect(header(r, 'authorization')).toBe('tok-123');
+    expect(header(r, 'platform')).toBe('android');
+    expect(header(r, 'deviceid')).toBe(uuidv5(settings.deviceIdName, '6ba7b811-9dad-11d1-80b4-00c04fd430c8'));
+    expect(header(r, 'deviceid')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(header(r, 'version')).toBe('2');
+    expect(Number(header(r, 'ts'))).toBeGreaterThanOrEqual(before);
+    expect(cb.onSuccess).toHaveBeenCalledWith({ code: 200, message: 'ok', data: null });
+    expect(cb.onError).not.toHaveBeenCalled();
+    expect(cb.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends "{}" without data and an empty Authorization without a token; each request has its own ts', async () => {
+    await HttpDioClient.instance.post('/a');
+    await new Promise((r) => setTimeout(r, 5));
+    await HttpDioClient.instance.post('/b');
+    const [a, b] = received;
+    expect(a!.body).toBe('{}');
+    expect(header(a!, 'authorization')).toBe('');
+    expect(header(a!, 'deviceid')).toBe(header(b!, 'deviceid'));
+    expect(Number(header(b!, 'ts'))).toBeGreaterThan(Number(header(a!, 'ts')));
+  });
+
+  it('refuses to send anything before consent, then sends once consent is stored', async () => {
+    await kvStore.remove('isAgree');
+    const cb = callbacks();
+    const env = await HttpDioClient.instance.post('/x', cb);
+    expect(env).toBeUndefined();
+    expect(cb.onError).toHaveBeenCalledWith(CONSENT_REFUSED, 0);
+    expect(cb.onComplete).not.toHaveBeenCalled();
+    expect(received).toHaveLength(0);
+    await kvStore.setBool('isAgree', true);
+    await HttpDioClient.instance.post('/x', cb);
+    expect(received).toHaveLength(1);
+  });
+
+  it('reads the consent flag once and caches it', async () => {
+    await HttpDioClient.instance.post('/x');
+    await kvStore.remove('isAgree');
+    await HttpDioClient.instance.post('/y');
+    expect(received.map((r) => r.path)).toEqual(['/api/v1/x', '/api/v1/y']);
+  });
+
+  const failures: [string, (res: http.ServerResponse) => void][] = [
+    ['HTTP 500', (res) => json(res, 500, { code: 500, message: 'boom' })],
+    ['a body that is not JSON', (res) => json(res, 200, 'not json')],
+    ['a JSON array', (res) => json(res, 200, [1, 2])],
+    ['no "code"', (res) => json(res, 200, { message: 'x' })],
+    ['a "code" that is not an integer', (res) => json(res, 200, { code: '200' })],
+    ['a fractional "code"', (res) => json(res, 200, { code: 200.5 })],
+    ['a dropped connection', (res) => res.socket?.destroy()],
+  ];
+  it.each(failures)('reports %s to onError with code 0, then onComplete, and gives nothing', async (_name, reply) => {
+    answer = reply;
+    const cb = callbacks();
+    const env = await HttpDioClient.instance.post('/x', cb);
+    expect(env).toBeUndefined();
+    expect(cb.onSuccess).not.toHaveBeenCalled();
+    expect(cb.onError).toHaveBeenCalledTimes(1);
+    expect(cb.onError.mock.calls[0]![0]).toEqual(expect.any(String));
+    expect(cb.onError.mock.calls[0]![0]).not.toBe('');
+    expect(cb.onError.mock.calls[0]![1]).toBe(0);
+    expect(cb.onComplete).toHaveBeenCalledTimes(1);
+    expect(cb.onComplete.mock.invocationCallOrder[0]).toBeGreaterThan(cb.onError.mock.invocationCallOrder[0]!);
+  });
+
+  it('passes any other code to onSuccess', async () => {
+    answer = (res) => json(res, 200, { code: 402, message: '积分不足', data: null });
+    const cb = callbacks();
+    const env = await HttpDioClient.instance.post('/x', cb);
+    expect(env?.code).toBe(402);
+    expect(cb.onSuccess).toHaveBeenCalledWith(expect.objectContaining({ code: 402, message: '积分不足' }));
+  });
+
+  it('turns an error thrown by onSuccess into onError and gives nothing', async () => {
+    const cb = callbacks();
+    cb.onSuccess.mockImplementation(() => {
+      throw new Error('bad data');
+    });
+    const env = await HttpDioClient.instance.post('/x', cb);
+    expect(env).toBeUndefined();
+    expect(cb.onError).toHaveBeenCalledWith('bad data', 0);
+    expect(cb.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('still calls onComplete when onError throws, and the promise fails', async () => {
+    answer = (res) => json(res, 500, {});
+    const onComplete = vi.fn();
+    await expect(
+      HttpDioClient.instance.post('/x', {
+        onError: () => {
+          throw new Error('handler');
+        },
+        onComplete,
+      }),
+    ).rejects.toThrow('handler');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('401 and 403', () => {
+  async function storeSession() {
+    await kvStore.setString('userId', '7');
+    await kvStore.setString('token', 't');
+    await kvStore.setString('imToken', 'im');
+    await kvStore.setString('userInfoKey', '{"userId":7}');
+    await kvStore.setBool('isLogin', true);
+    await imClient.login('7', 'im');
+  }
+
+  it.each([401, 403])('code %i clears the five session keys, logs out of IM, tells listeners, and still calls onSuccess', async (code) => {
+    await storeSession();
+    answer = (res) => json(res, 200, { code, message: '登录已过期', data: null });
+    const expired = vi.fn();
+    HttpDioClient.addSessionExpiredListener(expired);
+    const cb = callbacks();
+    const env = await HttpDioClient.instance.post('/x', cb);
+    expect(env?.code).toBe(code);
+    expect(cb.onSuccess).toHaveBeenCalledWith(expect.objectContaining({ code }));
+    await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1));
+    for (const key of SESSION_KEYS) expect(await kvStore.containsKey(key)).toBe(false);
+    expect(await imClient.isLoginBefore()).toBe(false);
+    expect(await kvStore.getBool('isAgree')).toBe(true);
+  });
+
+  it('clears nothing when the caller passed no onSuccess', async () => {
+    await storeSession();
+    answer = (res) => json(res, 200, { code: 401, message: 'x', data: null });
+    const expired = vi.fn();
+    HttpDioClient.addSessionExpiredListener(expired);
+    const env = await HttpDioClient.instance.post('/x', { onError: vi.fn() });
+    expect(env?.code).toBe(401);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await kvStore.getString('token')).toBe('t');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,27 @@
+import './antd-react19';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/app';
+import { configLoading } from './app/kx_loading_config';
+import { appNavigator } from './app/navigator';
+import { rootRegistry } from './app/root_providers';
+import { ProviderScope } from './base/provider_registry';
+import { attachBackHandling } from './platform/back_button';
+import { jverify } from './platform/jverify';
+
+function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing');
+  createRoot(container).render(
+    <StrictMode>
+      <ProviderScope registry={rootRegistry}>
+        <MyApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  jverify.setCollectionAuth(false);
+  configLoading();
+  attachBackHandling(appNavigator);
+}
+
+main();
