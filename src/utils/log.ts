@@ -3,6 +3,6 @@
  * (tokens, codes, passwords).
  */
 export function debugPrint(text: string): void {
-  if (import.meta.env.MODE === 'test') return;
+  if (import.meta.env?.MODE === 'test') return;
   console.debug(text);
 }

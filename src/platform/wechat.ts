@@ -1,0 +1,128 @@
+/**
+ * The WeChat Open SDK: registration, login authorisation, payment and
+ * sharing. Every response of the SDK arrives on the response listeners.
+ * The web build has no WeChat: its implementation answers in-page.
+ */
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatAuthResponse {
+  kind: 'auth';
+  errCode: number;
+  errStr?: string;
+  code?: string;
+  state?: string;
+}
+
+export interface WeChatPayResponse {
+  kind: 'pay';
+  errCode: number;
+  errStr?: string;
+}
+
+export interface WeChatShareResponse {
+  kind: 'share';
+  errCode: number;
+  errStr?: string;
+}
+
+export type WeChatResponse = WeChatAuthResponse | WeChatPayResponse | WeChatShareResponse;
+
+export interface WeChatPayParams {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+}
+
+export interface WeChatMiniProgramShare {
+  /** Opened where mini-programs are not supported. */
+  webPageUrl: string;
+  /** The mini-program's account name (a setting). */
+  userName: string;
+  path: string;
+  title: string;
+  description?: string;
+  /** Thumbnail bytes; the SDK compresses them. */
+  thumbnail?: Uint8Array;
+  miniProgramType: 'release' | 'test' | 'preview';
+  withShareTicket: boolean;
+}
+
+export interface WeChatWebPageShare {
+  webPage: string;
+  title: string;
+  description: string;
+  thumbnail?: Uint8Array;
+  thumbnailSuffix?: string;
+  scene: WeChatScene;
+}
+
+export interface WeChatApi {
+  register(opts: { appId: string; universalLink: string }): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** Starts an authorisation; the code arrives as an 'auth' response. */
+  sendAuth(opts: { scope: string; state: string }): Promise<boolean>;
+  /** Starts a payment; the outcome arrives as a 'pay' response. */
+  pay(params: WeChatPayParams): Promise<boolean>;
+  shareMiniProgram(share: WeChatMiniProgramShare): Promise<boolean>;
+  shareWebPage(share: WeChatWebPageShare): Promise<boolean>;
+  addResponseListener(listener: (r: WeChatResponse) => void): () => void;
+}
+
+/** What the web build records of each call, for its in-page stand-ins and for tests. */
+export interface WeChatCall {
+  method: 'register' | 'sendAuth' | 'pay' | 'shareMiniProgram' | 'shareWebPage';
+  args: unknown;
+}
+
+class WebWeChat implements WeChatApi {
+  private listeners = new Set<(r: WeChatResponse) => void>();
+  readonly calls: WeChatCall[] = [];
+  registered = false;
+
+  protected emit(r: WeChatResponse): void {
+    for (const l of [...this.listeners]) l(r);
+  }
+
+  async register(opts: { appId: string; universalLink: string }): Promise<boolean> {
+    this.calls.push({ method: 'register', args: opts });
+    this.registered = true;
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return true;
+  }
+
+  async sendAuth(opts: { scope: string; state: string }): Promise<boolean> {
+    this.calls.push({ method: 'sendAuth', args: opts });
+    return true;
+  }
+
+  async pay(params: WeChatPayParams): Promise<boolean> {
+    this.calls.push({ method: 'pay', args: params });
+    return true;
+  }
+
+  async shareMiniProgram(share: WeChatMiniProgramShare): Promise<boolean> {
+    this.calls.push({ method: 'shareMiniProgram', args: share });
+    queueMicrotask(() => this.emit({ kind: 'share', errCode: 0 }));
+    return true;
+  }
+
+  async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
+    this.calls.push({ method: 'shareWebPage', args: share });
+    queueMicrotask(() => this.emit({ kind: 'share', errCode: 0 }));
+    return true;
+  }
+
+  addResponseListener(listener: (r: WeChatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export const wechat: WeChatApi & { readonly calls: readonly WeChatCall[] } = new WebWeChat();
