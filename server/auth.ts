@@ -21,6 +21,16 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** SHA-256 of a one-time secret (login codes, one-tap tokens), for storing it without the secret itself. */
+export function secretHash(secret: string): string {
+  return hashToken(secret);
+}
+
+/** A fresh random secret, URL-safe. */
+export function newSecret(): string {
+  return newToken();
+}
+
 export function createSession(db: Db, userId: number, ttlSeconds: number): SessionTokens {
   const tokens = { token: newToken(), imToken: newToken() };
   const now = nowSeconds();

@@ -53,6 +53,35 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
+/** A new plain account with the defaults of the users table. */
+export function createUser(db: Db, fields: { phone: string | null; userName: string }): UserRow {
+  const id = Number(
+    db.prepare('INSERT INTO users (phone, user_name, created) VALUES (?, ?, ?)').run(fields.phone, fields.userName, Math.floor(Date.now() / 1000))
+      .lastInsertRowid,
+  );
+  const row = findUserById(db, id);
+  if (!row) throw new Error(`user ${id} vanished after insert`);
+  return row;
+}
+
+export function findOrCreateUserByPhone(db: Db, phone: string): UserRow {
+  return findUserByPhone(db, phone) ?? createUser(db, { phone, userName: `用户${phone.slice(-4)}` });
+}
+
+/**
+ * Ends an account: its sessions go, and it keeps no phone, password or profile, so the phone
+ * can register afresh. The row stays because other records (orders, posts) point at it.
+ */
+export function closeAccount(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    db.prepare(
+      `UPDATE users SET phone = NULL, password_hash = NULL, user_name = '已注销用户', avatar = '', introduction = '',
+         tags = '[]', qr_code = '', province = NULL, city = NULL WHERE id = ?`,
+    ).run(userId);
+  })();
+}
+
 export function toUserModel(ctx: AppContext, row: UserRow): UserModelJson {
   return {
     userId: row.id,

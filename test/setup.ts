@@ -3,6 +3,7 @@ import '../src/antd-react19';
 import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { Dialog, Toast, reduceMotion } from 'antd-mobile';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 // <Image lazy> needs IntersectionObserver, which jsdom lacks.
 if (!('IntersectionObserver' in globalThis)) {
@@ -29,6 +30,9 @@ if (!window.matchMedia) {
   window.matchMedia = (q: string) =>
     ({ matches: false, media: q, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false }) as MediaQueryList;
 }
+// jsdom's WebSocket breaks once a connection opens; tests that talk to the
+// stand-in's socket use the ws client instead.
+vi.stubGlobal('WebSocket', NodeWebSocket);
 // InfiniteScroll bails out when offsetParent is null, which jsdom always returns.
 Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
   configurable: true,

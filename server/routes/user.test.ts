@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type StandIn } from '../app.ts';
+import { envelopeOf, post } from '../test_helpers.ts';
+import { findUserByPhone } from '../users.ts';
+
+let s: StandIn;
+
+beforeEach(async () => {
+  s = await buildServer({ testSwitches: true });
+});
+
+afterEach(async () => {
+  await s.app.close();
+});
+
+async function login(phone: string): Promise<{ token: string; userId: number }> {
+  await post(s.app, '/auth/sendCode', { phone });
+  const data = envelopeOf(await post(s.app, '/auth/loginByCode', { phone, code: '123456' })).data as {
+    token: string;
+    userInfo: { userId: number };
+  };
+  return { token: data.token, userId: data.userInfo.userId };
+}
+
+const as = (token: string) => ({ Authorization: token });
+
+describe('paths that need a user', () => {
+  it.each(['/user/getInfo', '/user/deleteAccount', '/user/getGrowthCenter', '/user/getNameOption', '/message/hasUnread', '/op/sysMessage/hasUnread'])(
+    '%s answers 401 without a token, with an unknown one, and ignores a userId in the body',
+    async (path) => {
+      for (const headers of [{}, as('no-such-token')]) {
+        expect(envelopeOf(await post(s.app, path, { userId: 2 }, headers))).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
+      }
+    },
+  );
+
+  it('takes the user from the header only', async () => {
+    const a = await login('13900000101');
+    const info = envelopeOf(await post(s.app, '/user/getInfo', { userId: 2 }, as(a.token)));
+    expect(info.data).toMatchObject({ userId: a.userId });
+  });
+});
+
+describe('/user/updateInfo', () => {
+  it('changes each field and the next /user/getInfo shows it', async () => {
+    const a = await login('13900000111');
+    const changes: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ userName: '  王师傅 ' }, { userName: '王师傅' }],
+      [{ introduction: '上门维修'.repeat(25) }, { introduction: '上门维修'.repeat(25) }],
+      [{ gender: 'female' }, { gender: 'female' }],
+      [{ tags: ['家电维修', '开锁'] }, { tags: ['家电维修', '开锁'] }],
+      [{ avatar: 'https://cdn.example.com/a.png' }, { avatar: 'https://cdn.example.com/a.png' }],
+      [{ locationId: 110000 }, { location: { province: '北京市', city: '' } }],
+    ];
+    for (const [body, shown] of changes) {
+      expect(envelopeOf(await post(s.app, '/user/updateInfo', body, as(a.token))).code).toBe(200);
+      expect(envelopeOf(await post(s.app, '/user/getInfo', {}, as(a.token))).data).toMatchObject(shown);
+    }
+  });
+
+  it('sets a password that the password login then accepts', async () => {
+    const a = await login('13900000112');
+    expect(envelopeOf(await post(s.app, '/user/updateInfo', { password: 'abc12345' }, as(a.token))).code).toBe(200);
+    expect(findUserByPhone(s.db, '13900000112')?.password_hash).toMatch(/^scrypt\$/);
+    expect(envelopeOf(await post(s.app, '/auth/loginByPW', { phone: '13900000112', password: 'abc12345' })).code).toBe(200);
+  });
+
+  it.each([
+    ['an empty body', {}, '参数错误：请求体'],
+    ['an unknown key', { nickname: 'x' }, '参数错误：请求体'],
+    ['an empty name', { userName: '   ' }, '参数错误：userName'],
+    ['a name of 21 characters', { userName: '名'.repeat(21) }, '参数错误：userName'],
+    ['an introduction of 101 characters', { introduction: 'a'.repeat(101) }, '参数错误：introduction'],
+    ['another gender', { gender: 'other' }, '参数错误：gender'],
+    ['four tags', { tags: ['标签一', '标签二', '标签三', '标签四'] }, '参数错误：tags'],
+    ['a one-character tag', { tags: ['修'] }, '参数错误：tags.0'],
+    ['an avatar that is not a web address', { avatar: 'javascript:alert(1)' }, '参数错误：avatar'],
+    ['a password of 5 characters', { password: '12345' }, '参数错误：password'],
+    ['a city that does not exist', { locationId: 999999 }, '所选城市不存在'],
+  ])('refuses %s', async (_name, body, message) => {
+    const a = await login('13900000113');
+    expect(envelopeOf(await post(s.app, '/user/updateInfo', body, as(a.token)))).toEqual({ code: 400, message, data: null });
+  });
+});
+
+describe('/user/deleteAccount', () => {
+  it('ends every session of the account, and the phone registers afresh', async () => {
+    const a = await login('13900000121');
+    const second = await login('13900000121');
+    expect(envelopeOf(await post(s.app, '/user/deleteAccount', {}, as(a.token))).code).toBe(200);
+    for (const t of [a.token, second.token]) expect(envelopeOf(await post(s.app, '/user/getInfo', {}, as(t))).code).toBe(401);
+    const fresh = await login('13900000121');
+    expect(fresh.userId).not.toBe(a.userId);
+  });
+});
+
+describe('growth centre', () => {
+  it('answers every key of the growth record, counts finished tasks and their points', async () => {
+    const a = await login('13900000131');
+    const center = async () => envelopeOf(await post(s.app, '/user/getGrowthCenter', {}, as(a.token))).data as Record<string, unknown>;
+    const before = await center();
+    expect(Object.keys(before)).toEqual(['value', 'level', 'maxValue', 'share', 'idCard', 'education', 'quality', 'post', 'credential', 'product', 'comment']);
+    expect(before).toMatchObject({ value: 0, level: 1, maxValue: 100, post: { finished: false, prizeDesc: '+10/条' } });
+
+    for (let i = 0; i < 2; i++) {
+      expect(envelopeOf(await post(s.app, '/user/finishGrowthTask', { taskType: 'post' }, as(a.token))).code).toBe(200);
+    }
+    expect(await center()).toMatchObject({ value: 20, level: 1, maxValue: 80, post: { finished: true } });
+    expect(envelopeOf(await post(s.app, '/user/finishGrowthTask', { taskType: 'nap' }, as(a.token))).message).toBe('参数错误：taskType');
+  });
+
+  it('counts a held identity verification as its task', async () => {
+    await post(s.app, '/auth/sendCode', { phone: '13800000001' });
+    const token = (envelopeOf(await post(s.app, '/auth/loginByCode', { phone: '13800000001', code: '123456' })).data as { token: string }).token;
+    const data = envelopeOf(await post(s.app, '/user/getGrowthCenter', {}, as(token))).data;
+    expect(data).toMatchObject({ idCard: { finished: true }, quality: { finished: true }, education: { finished: false } });
+  });
+});
+
+describe('/user/getNameOption', () => {
+  it('answers the options of the user, which tests can set', async () => {
+    const a = await login('13900000141');
+    const options = async () => envelopeOf(await post(s.app, '/user/getNameOption', {}, as(a.token))).data;
+    expect(await options()).toEqual({ options: [] });
+    await s.app.inject({ method: 'POST', url: '/__test/nameOptions', payload: { userId: a.userId, options: ['甲', '乙'] } });
+    expect(await options()).toEqual({ options: ['甲', '乙'] });
+  });
+});

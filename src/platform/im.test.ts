@@ -1,0 +1,170 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { buildServer, type StandIn } from '../../server/app.ts';
+import { createSession } from '../../server/auth.ts';
+import { imHubOf } from '../../server/routes/im.ts';
+import { settings } from '../app/settings';
+import { ImLoginError, WebImClient, type ImConnectionHandler } from './im';
+
+// The real IM route of the stand-in, reached through jsdom's WebSocket.
+let s: StandIn;
+let origin: string;
+const clients: WebImClient[] = [];
+
+beforeAll(async () => {
+  // The test environment's own WebSocket cannot dispatch jsdom's events; use a plain client.
+  vi.stubGlobal('WebSocket', NodeWebSocket);
+  s = await buildServer({ testSwitches: true });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  settings.apiOrigin = origin;
+});
+
+afterAll(async () => {
+  await s.app.close();
+});
+
+afterEach(async () => {
+  settings.apiOrigin = origin;
+  for (const c of clients.splice(0)) await c.logout();
+});
+
+async function client(autoLogin = true): Promise<WebImClient> {
+  const c = new WebImClient();
+  clients.push(c);
+  await c.init({ appKey: 'standin#woqi', autoLogin });
+  await c.startCallback();
+  return c;
+}
+
+function recorder() {
+  const seen: string[] = [];
+  const handler: Required<ImConnectionHandler> = {
+    onConnected: () => seen.push('connected'),
+    onDisconnected: () => seen.push('disconnected'),
+    onUserDidLoginFromOtherDevice: (name) => seen.push(`otherDevice:${name}`),
+    onUserDidChangePassword: () => seen.push('changePassword'),
+    onUserDidLoginTooManyDevice: () => seen.push('tooManyDevices'),
+    onTokenWillExpire: () => seen.push('tokenWillExpire'),
+    onTokenDidExpire: () => seen.push('tokenDidExpire'),
+    onUserDidRemoveFromServer: () => seen.push('removed'),
+    onUserDidForbidByServer: () => seen.push('forbidden'),
+    onUserKickedByOtherDevice: () => seen.push('kicked'),
+  };
+  return { seen, handler };
+}
+
+const raise = (body: object) => s.app.inject({ method: 'POST', url: '/__test/im/raise', payload: body });
+const connections = (userId: number) => imHubOf(s.ctx)?.connectionCount(userId) ?? 0;
+
+describe('WebImClient', () => {
+  it('logs in, stays logged in for a new client instance that reconnects by itself, and logs out', async () => {
+    const { imToken } = createSession(s.db, 2, 3600);
+    const first = await client();
+    const r1 = recorder();
+    first.addConnectionEventHandler('h', r1.handler);
+    expect(await first.isLoginBefore()).toBe(false);
+    await first.login('2', imToken);
+    expect(await first.isLoginBefore()).toBe(true);
+    expect(await first.currentUserId()).toBe('2');
+    expect(r1.seen).toEqual(['connected']);
+    expect(connections(2)).toBe(1);
+
+    // As after a page reload: the login is read back from storage and the socket comes back.
+    const second = await client();
+    const r2 = recorder();
+    second.addConnectionEventHandler('h', r2.handler);
+    expect(await second.isLoginBefore()).toBe(true);
+    expect(await second.currentUserId()).toBe('2');
+    await vi.waitFor(() => expect(r2.seen).toEqual(['connected']));
+    expect(connections(2)).toBe(1);
+
+    await second.logout();
+    expect(await second.isLoginBefore()).toBe(false);
+    await vi.waitFor(() => expect(connections(2)).toBe(0));
+    const third = await client();
+    expect(await third.isLoginBefore()).toBe(false);
+    expect(await third.currentUserId()).toBeNull();
+  });
+
+  it('does not reconnect by itself without autoLogin', async () => {
+    const { imToken } = createSession(s.db, 2, 3600);
+    await (await client()).login('2', imToken);
+    const later = await client(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await later.isLoginBefore()).toBe(true);
+    expect(connections(2)).toBe(1);
+  });
+
+  it('fails a login with a token the server refuses, and keeps nobody logged in', async () => {
+    const c = await client();
+    await expect(c.login('2', 'not-a-token')).rejects.toBeInstanceOf(ImLoginError);
+    expect(await c.isLoginBefore()).toBe(false);
+    const { imToken } = createSession(s.db, 3, 3600);
+    // The token of user 3 does not log in user 2.
+    await expect(c.login('2', imToken)).rejects.toMatchObject({ code: 401 });
+  });
+
+  it('keeps a login made while the server is unreachable', async () => {
+    const c = await client();
+    settings.apiOrigin = 'http://127.0.0.1:9';
+    await c.login('2', 'any');
+    expect(await c.isLoginBefore()).toBe(true);
+    await c.logout();
+    expect(await c.isLoginBefore()).toBe(false);
+  });
+
+  it.each([
+    [{ event: 'loginFromOtherDevice', deviceName: 'Mate 60' }, 'otherDevice:Mate 60', false],
+    [{ event: 'changePassword' }, 'changePassword', false],
+    [{ event: 'tooManyDevices' }, 'tooManyDevices', false],
+    [{ event: 'tokenWillExpire' }, 'tokenWillExpire', true],
+    [{ event: 'tokenDidExpire' }, 'tokenDidExpire', false],
+  ])('delivers %j to the handlers', async (event, seenAs, stillLoggedIn) => {
+    const { imToken } = createSession(s.db, 2, 3600);
+    const c = await client();
+    const a = recorder();
+    const b = recorder();
+    c.addConnectionEventHandler('addConnectionEventHandler1', a.handler);
+    c.addConnectionEventHandler('other', b.handler);
+    await c.login('2', imToken);
+    expect((await raise({ userId: 2, ...event })).json().data).toEqual({ delivered: 1 });
+    await vi.waitFor(() => expect(a.seen).toEqual(['connected', seenAs]));
+    expect(b.seen).toEqual(['connected', seenAs]);
+    expect(await c.isLoginBefore()).toBe(stillLoggedIn);
+    // A forced logout is not followed by a reconnection.
+    await new Promise((r) => setTimeout(r, 30));
+    expect(connections(2)).toBe(stillLoggedIn ? 1 : 0);
+  });
+
+  it('holds events back until startCallback, and a removed handler hears nothing', async () => {
+    const { imToken } = createSession(s.db, 2, 3600);
+    const c = new WebImClient();
+    clients.push(c);
+    await c.init({ appKey: 'standin#woqi', autoLogin: true });
+    const kept = recorder();
+    const removed = recorder();
+    c.addConnectionEventHandler('kept', kept.handler);
+    c.addConnectionEventHandler('removed', removed.handler);
+    await c.login('2', imToken);
+    await raise({ userId: 2, event: 'tokenWillExpire' });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(kept.seen).toEqual([]);
+    c.removeConnectionEventHandler('removed');
+    await c.startCallback();
+    expect(kept.seen).toEqual(['connected', 'tokenWillExpire']);
+    expect(removed.seen).toEqual([]);
+  });
+
+  it('reports a dropped connection and comes back when the server is there again', async () => {
+    const { imToken } = createSession(s.db, 2, 3600);
+    const c = await client();
+    const r = recorder();
+    c.addConnectionEventHandler('h', r.handler);
+    await c.login('2', imToken);
+    imHubOf(s.ctx)?.closeAll();
+    await vi.waitFor(() => expect(r.seen).toEqual(['connected', 'disconnected', 'connected']), { timeout: 3000 });
+    expect(connections(2)).toBe(1);
+  });
+});
