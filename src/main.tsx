@@ -24,4 +24,7 @@ function main(): void {
   attachBackHandling(appNavigator);
 }
 
-main();
+// The shared-element gallery of the tests, reached only with "?gallery=1".
+const galleryRoot = new URLSearchParams(location.search).has('gallery') ? document.getElementById('root') : null;
+if (galleryRoot) void import('./pages/tests/widget_gallery_page').then((m) => m.runWidgetGallery(galleryRoot));
+else main();

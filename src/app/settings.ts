@@ -21,6 +21,8 @@ export interface Settings {
   imAppKey: string;
   wechatAppId: string;
   wechatUniversalLink: string;
+  /** Account name of the app's WeChat mini-program ("gh_" and 12 lower-case hex digits). */
+  wechatMiniProgramId: string;
   amapAndroidKey: string;
   amapIosKey: string;
   jverifyAppKey: string;
@@ -36,6 +38,7 @@ export const settings: Settings = {
   imAppKey: env('VITE_IM_APP_KEY') ?? 'standin#woqi',
   wechatAppId: env('VITE_WECHAT_APP_ID') ?? 'wx-standin-app',
   wechatUniversalLink: env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://standin.invalid/app/',
+  wechatMiniProgramId: env('VITE_WECHAT_MINI_PROGRAM_ID') ?? 'gh_0000000000ab',
   amapAndroidKey: env('VITE_AMAP_ANDROID_KEY') ?? 'standin-amap-android',
   amapIosKey: env('VITE_AMAP_IOS_KEY') ?? 'standin-amap-ios',
   jverifyAppKey: env('VITE_JVERIFY_APP_KEY') ?? 'standin-jverify',

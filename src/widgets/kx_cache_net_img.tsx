@@ -1,0 +1,57 @@
+import { useState, type CSSProperties } from 'react';
+import { greyColorLevel4 } from '../constant/colors_definition';
+import { useCachedImage } from './use_cached_image';
+import { cssObjectFit, type BoxFit } from './widget_style';
+import './widgets.css';
+
+export interface QVCacheNetImageProps {
+  /** A network address ("http…") or a local file. */
+  url: string;
+  /** Corner radius. */
+  radius?: number;
+  fit?: BoxFit;
+  className?: string;
+  style?: CSSProperties;
+}
+
+function NetworkPicture({ url, fit }: { url: string; fit: BoxFit }) {
+  const image = useCachedImage(url);
+  const [shown, setShown] = useState<{ src: string; ok: boolean } | null>(null);
+  const loaded = shown !== null && shown.src === image.src && shown.ok;
+  const broken = image.failed || (shown !== null && shown.src === image.src && !shown.ok);
+  return (
+    <>
+      {!loaded && <div className="qv-net-img-placeholder" style={{ backgroundColor: greyColorLevel4.toCss() }} data-testid="qv-net-img-placeholder" />}
+      {image.src !== undefined && !broken && (
+        <img
+          src={image.src}
+          alt=""
+          draggable={false}
+          style={{ objectFit: cssObjectFit(fit), opacity: loaded ? 1 : 0 }}
+          onLoad={() => setShown({ src: image.src ?? '', ok: true })}
+          onError={() => setShown({ src: image.src ?? '', ok: false })}
+        />
+      )}
+    </>
+  );
+}
+
+function LocalPicture({ url, fit }: { url: string; fit: BoxFit }) {
+  const [missing, setMissing] = useState<string | null>(null);
+  if (url === '' || missing === url) return null;
+  return <img src={url} alt="" draggable={false} style={{ objectFit: cssObjectFit(fit) }} onError={() => setMissing(url)} />;
+}
+
+/**
+ * A picture with rounded corners in the size its parent gives it: a network
+ * address through the disk cache (grey while loading and when it fails), any
+ * other text as a local file (nothing when missing).
+ */
+export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style }: QVCacheNetImageProps) {
+  const isNetwork = url.startsWith('http');
+  return (
+    <div className={`qv-net-img${className ? ` ${className}` : ''}`} style={{ borderRadius: radius, ...style }}>
+      {isNetwork ? <NetworkPicture key={url} url={url} fit={fit} /> : <LocalPicture url={url} fit={fit} />}
+    </div>
+  );
+}
