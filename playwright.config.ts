@@ -46,13 +46,13 @@ export default defineConfig({
       command: `${process.execPath} node_modules/tsx/dist/cli.mjs server/main.ts`,
       url: `http://127.0.0.1:${API_PORT}/health`,
       env: { PORT: String(API_PORT), DB_FILE: ':memory:', STANDIN_TEST_SWITCHES: '1', WEB_ORIGIN: APP_URL },
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
     },
     {
       command: `${process.execPath} node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       url: APP_URL,
       env: { BACKEND_URL: `http://127.0.0.1:${API_PORT}` },
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
     },
   ],
 });

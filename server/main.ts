@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve, join } from 'node:path';
 import { buildServer } from './app.ts';
 
@@ -11,6 +13,9 @@ const port = portFrom(process.env.PORT);
 const host = process.env.HOST || '127.0.0.1';
 const dbFile = process.env.DB_FILE || join(resolve(process.env.DATA_DIR || 'data'), 'standin.sqlite');
 const testSwitches = process.env.STANDIN_TEST_SWITCHES === '1';
+// Uploads of a throw-away database are thrown away with it.
+const tempUploads = !process.env.UPLOAD_DIR && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'standin-uploads-')) : undefined;
+if (tempUploads) process.env.UPLOAD_DIR = tempUploads;
 
 const { app } = await buildServer({
   dbFile,
@@ -27,7 +32,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.close().then(
-      () => process.exit(0),
+      () => {
+        if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+        process.exit(0);
+      },
       (err: unknown) => {
         console.error(err);
         process.exit(1);

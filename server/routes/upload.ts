@@ -1,0 +1,385 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { resolve, join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth.ts';
+import { nowSeconds, type AppContext } from '../context.ts';
+import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
+import { MAX_PART_NUMBER, ObjectStore, StoreError, md5Hex, type MultipartUpload } from './upload_store.ts';
+import {
+  PRIVATE_BUCKET,
+  PUBLIC_BUCKET,
+  decodeUtf8,
+  fromUrlSafeBase64,
+  isBucket,
+  keyProblem,
+  signDownload,
+  signUploadToken,
+  verifyDownload,
+  verifyUploadToken,
+  type Bucket,
+  type UploadGrant,
+} from './upload_tokens.ts';
+
+export interface UploadSettings {
+  /** Folder holding both buckets' files. */
+  dir: string;
+  /** Signs upload tokens and private file addresses; never logged. */
+  secret: Buffer;
+  accessKey: string;
+  tokenTtlSeconds: number;
+  privateUrlTtlSeconds: number;
+}
+
+const ACCESS_KEY = 'woqi-standin';
+const FORM_FILE_LIMIT = 20 * 1024 * 1024;
+// The app sends 4 MiB parts; the vendor's client doubles the size only for files past 40 GB.
+const PART_LIMIT = 16 * 1024 * 1024;
+const UPLOAD_PREFIX = '/qiniu';
+const PUBLIC_FILES = '/files';
+const PRIVATE_FILES = '/files/private';
+
+export function uploadSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): UploadSettings {
+  const secretText = env.STANDIN_UPLOAD_SECRET;
+  if (secretText !== undefined && secretText !== '' && secretText.length < 16) {
+    throw new Error('STANDIN_UPLOAD_SECRET must be at least 16 characters');
+  }
+  return {
+    dir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(resolve(env.DATA_DIR || 'data'), 'uploads'),
+    // Without a configured secret, tokens and private addresses last as long as this server does.
+    secret: secretText ? Buffer.from(secretText, 'utf8') : randomBytes(32),
+    accessKey: ACCESS_KEY,
+    tokenTtlSeconds: 3600,
+    privateUrlTtlSeconds: 3600,
+  };
+}
+
+interface UploadState {
+  settings: UploadSettings;
+  store: ObjectStore;
+}
+
+const states = new WeakMap<AppContext, UploadState>();
+
+/** Each segment percent-encoded, the slashes kept. */
+export function encodeKeyPath(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * The short-lived address of a private file, for the answers that hand such a file out. `url` is what the
+ * app stored (the private host, "/" and the key, absolute or origin-relative); any other address comes
+ * back unchanged.
+ */
+export function signPrivateFileUrl(ctx: AppContext, url: string, ttlSeconds?: number): string {
+  const state = states.get(ctx);
+  if (!state) return url;
+  const base = ctx.webOrigin + PRIVATE_FILES + '/';
+  const path = url.startsWith(base) ? url.slice(ctx.webOrigin.length) : url;
+  if (!path.startsWith(PRIVATE_FILES + '/')) return url;
+  let key: string;
+  try {
+    key = decodeURIComponent(path.slice(PRIVATE_FILES.length + 1).split(/[?#]/)[0] ?? '');
+  } catch {
+    return url;
+  }
+  const deadline = nowSeconds() + (ttlSeconds ?? state.settings.privateUrlTtlSeconds);
+  const token = signDownload(state.settings.secret, state.settings.accessKey, key, deadline);
+  return `${base}${encodeKeyPath(key)}?e=${deadline}&token=${encodeURIComponent(token)}`;
+}
+
+// Pictures and videos are shown in place; anything else is only ever downloaded.
+const INLINE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+};
+
+function contentTypeOf(key: string): string | undefined {
+  const dot = key.lastIndexOf('.');
+  return dot < 0 ? undefined : INLINE_TYPES[key.slice(dot + 1).toLowerCase()];
+}
+
+/** One "bytes=a-b" range within `size`; 'unsatisfiable' for ranges that are not. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (header === undefined) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+async function sendObject(
+  store: ObjectStore,
+  bucket: Bucket,
+  key: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const size = await store.objectSize(bucket, key);
+  if (size === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  const type = contentTypeOf(key);
+  reply
+    .header('content-type', type ?? 'application/octet-stream')
+    .header('x-content-type-options', 'nosniff')
+    // Files are the users' own bytes on the app's origin: nothing in them may run.
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', cacheControl);
+  if (!type) reply.header('content-disposition', 'attachment');
+  const range = parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+  const path = store.objectPath(bucket, key);
+  if (range) {
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(createReadStream(path, { start: range.start, end: range.end }));
+  }
+  return reply.header('content-length', size).send(createReadStream(path));
+}
+
+interface QiniuSwitch {
+  drop?: boolean;
+  httpStatus?: number;
+  delayMs?: number;
+  remaining?: number;
+}
+
+const switchBody = z.object({
+  drop: z.boolean().optional(),
+  httpStatus: z.number().int().min(400).max(599).optional(),
+  delayMs: z.number().int().min(0).max(120_000).optional(),
+  times: z.number().int().positive().optional(),
+});
+
+function fail(status: number, error: string): StoreError {
+  return new StoreError(status, error);
+}
+
+/** Fastify takes statuses up to 599 only; the storage protocol also answers 612 ("no such upload"). */
+function sendStatus(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  if (status <= 599) return reply.code(status).send(body);
+  reply.hijack();
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) reply.raw.setHeader(name, typeof value === 'number' ? String(value) : value);
+  }
+  reply.raw.setHeader('content-type', 'application/json; charset=utf-8');
+  reply.raw.writeHead(status);
+  reply.raw.end(JSON.stringify(body));
+  return reply;
+}
+
+function upTokenOf(request: FastifyRequest): string {
+  const m = /^UpToken (\S+)$/.exec(request.headers.authorization ?? '');
+  if (!m?.[1]) throw fail(401, 'bad token');
+  return m[1];
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const settings = uploadSettingsFromEnv();
+  const store = new ObjectStore(settings.dir);
+  states.set(ctx, { settings, store });
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  function grantOf(token: string): UploadGrant {
+    const check = verifyUploadToken(settings.secret, settings.accessKey, token, nowSeconds());
+    if (!check.ok) throw fail(check.status, check.error);
+    return check.grant;
+  }
+
+  function checkKey(key: string, grant: UploadGrant): void {
+    const problem = keyProblem(key, grant);
+    if (problem) throw fail(problem === 'invalid key' ? 400 : 403, problem);
+  }
+
+  apiPost(app, '/common/getUploadToken', z.object({ isPvt: z.boolean() }), (body, request) => {
+    const user = requireUser(request);
+    const bucket = body.isPvt ? PRIVATE_BUCKET : PUBLIC_BUCKET;
+    const token = signUploadToken(settings.secret, settings.accessKey, {
+      bucket,
+      keyPrefix: `users/${user.id}/`,
+      deadline: nowSeconds() + settings.tokenTtlSeconds,
+    });
+    return ok({ token, host: ctx.webOrigin + (body.isPvt ? PRIVATE_FILES : PUBLIC_FILES) });
+  });
+
+  let testSwitch: QiniuSwitch | undefined;
+  if (ctx.testSwitches) {
+    jsonRoute(app, 'POST', '/__test/upload/switch', switchBody, (body) => {
+      const { times, ...answer } = body;
+      if (answer.httpStatus === undefined && !answer.delayMs && !answer.drop) {
+        throw new ApiError(400, '参数错误：httpStatus、delayMs、drop 至少给出一项');
+      }
+      testSwitch = { ...answer, remaining: times };
+      return ok(null);
+    });
+    app.addHook('onRequest', async (request) => {
+      if (request.method === 'POST' && request.url.split('?')[0] === '/__test/reset') testSwitch = undefined;
+    });
+  }
+
+  // The object-storage protocol the vendor's browser client speaks: form upload and chunked (v2) upload.
+  void app.register(
+    async (qiniu) => {
+      await qiniu.register(multipart, { limits: { fileSize: FORM_FILE_LIMIT, files: 1, fields: 32, fieldSize: 64 * 1024, parts: 40 } });
+      qiniu.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: PART_LIMIT }, (_request, body, done) => {
+        done(null, body);
+      });
+
+      qiniu.addHook('onRequest', async (request, reply) => {
+        reply.header('x-reqId', randomBytes(8).toString('hex'));
+        const s = testSwitch;
+        if (!s) return;
+        if (s.remaining !== undefined && --s.remaining <= 0) testSwitch = undefined;
+        if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
+        if (s.drop) {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        }
+        if (s.httpStatus !== undefined) return reply.code(s.httpStatus).send({ error: 'switched' });
+      });
+
+      qiniu.setErrorHandler((error, request, reply) => {
+        if (error instanceof StoreError) return sendStatus(reply, error.status, { error: error.message });
+        const status = (error as { statusCode?: unknown }).statusCode;
+        const message = error instanceof Error ? error.message : 'bad request';
+        if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: message });
+        request.log.error({ err: error }, 'upload failed');
+        return reply.code(500).send({ error: 'internal error' });
+      });
+
+      qiniu.post('/', async (request, reply) => {
+        if (!request.isMultipart()) throw fail(400, 'multipart/form-data expected');
+        let file: Buffer | undefined;
+        const fields = new Map<string, string>();
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) throw fail(400, 'one "file" expected');
+            file = await part.toBuffer();
+          } else if (typeof part.value === 'string') {
+            fields.set(part.fieldname, part.value);
+          }
+        }
+        if (!file) throw fail(400, 'file is empty');
+        const grant = grantOf(fields.get('token') ?? '');
+        const key = fields.get('key');
+        if (key === undefined) throw fail(400, 'key is required');
+        checkKey(key, grant);
+        const sum = fields.get('crc32');
+        if (sum !== undefined && Number(sum) !== crc32(file) >>> 0) throw fail(406, 'crc32 not match');
+        const stored = await store.putObject(grant.bucket, key, file);
+        return reply.send({ ...stored, bucket: grant.bucket });
+      });
+
+      type ObjectParams = { bucket: string; encKey: string };
+      type UploadParams = ObjectParams & { uploadId: string };
+
+      function objectOf(request: FastifyRequest, params: ObjectParams): { grant: UploadGrant; key: string } {
+        const grant = grantOf(upTokenOf(request));
+        if (!isBucket(params.bucket) || params.bucket !== grant.bucket) throw fail(403, 'bucket does not match the token');
+        const bytes = fromUrlSafeBase64(params.encKey);
+        const key = bytes ? decodeUtf8(bytes) : undefined;
+        if (key === undefined) throw fail(400, 'invalid key');
+        checkKey(key, grant);
+        return { grant, key };
+      }
+
+      function uploadOf(request: FastifyRequest, params: UploadParams): MultipartUpload {
+        const { grant, key } = objectOf(request, params);
+        const upload = store.findMultipart(params.uploadId, grant.bucket, key, nowSeconds());
+        if (!upload) throw fail(612, 'no such uploadId');
+        return upload;
+      }
+
+      const base = '/buckets/:bucket/objects/:encKey/uploads';
+
+      qiniu.post<{ Params: ObjectParams }>(base, async (request, reply) => {
+        const { grant, key } = objectOf(request, request.params);
+        const upload = store.startMultipart(grant.bucket, key, nowSeconds());
+        return reply.send({ uploadId: upload.id, expireAt: upload.expireAt });
+      });
+
+      qiniu.put<{ Params: UploadParams & { partNumber: string } }>(`${base}/:uploadId/:partNumber`, async (request, reply) => {
+        const upload = uploadOf(request, request.params);
+        const partNumber = /^[1-9]\d{0,4}$/.test(request.params.partNumber) ? Number(request.params.partNumber) : 0;
+        if (partNumber < 1 || partNumber > MAX_PART_NUMBER) throw fail(400, 'invalid partNumber');
+        const body: unknown = request.body;
+        if (!Buffer.isBuffer(body) || body.length === 0) throw fail(400, 'part is empty');
+        const md5 = md5Hex(body);
+        const expected = request.headers['content-md5'];
+        if (typeof expected === 'string' && expected.toLowerCase() !== md5) throw fail(400, 'Content-MD5 not match');
+        const etag = await store.putPart(upload, partNumber, body, md5);
+        return reply.send({ etag, md5 });
+      });
+
+      const completeBody = z.object({
+        parts: z.array(z.object({ etag: z.string(), partNumber: z.number().int().min(1).max(MAX_PART_NUMBER) })).min(1),
+        fname: z.string().optional(),
+        mimeType: z.string().optional(),
+      });
+
+      qiniu.post<{ Params: UploadParams }>(`${base}/:uploadId`, async (request, reply) => {
+        const upload = uploadOf(request, request.params);
+        const parsed = completeBody.safeParse(request.body);
+        if (!parsed.success) throw fail(400, 'invalid parts');
+        const stored = await store.completeMultipart(upload, parsed.data.parts);
+        return reply.send({ ...stored, bucket: upload.bucket });
+      });
+
+      qiniu.delete<{ Params: UploadParams }>(`${base}/:uploadId`, async (request, reply) => {
+        const upload = uploadOf(request, request.params);
+        await store.dropMultipart(upload.id);
+        return reply.send({});
+      });
+    },
+    { prefix: UPLOAD_PREFIX },
+  );
+
+  const privateQuery = z.object({ e: z.string().regex(/^\d{1,12}$/), token: z.string().min(1).max(200) });
+
+  app.get<{ Params: { '*': string } }>(`${PRIVATE_FILES}/*`, async (request, reply) => {
+    const key = request.params['*'];
+    const q = privateQuery.safeParse(request.query);
+    const allowed = q.success && verifyDownload(settings.secret, settings.accessKey, key, Number(q.data.e), q.data.token, nowSeconds());
+    if (!allowed) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    const left = Math.max(0, Number(q.data.e) - nowSeconds());
+    return sendObject(store, PRIVATE_BUCKET, key, request, reply, `private, max-age=${left}`);
+  });
+
+  app.get<{ Params: { '*': string } }>(`${PUBLIC_FILES}/*`, async (request, reply) => {
+    // Keys are time-stamped, so a stored file never changes.
+    return sendObject(store, PUBLIC_BUCKET, request.params['*'], request, reply, 'public, max-age=31536000, immutable');
+  });
+}

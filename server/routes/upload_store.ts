@@ -1,0 +1,201 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Bucket } from './upload_tokens.ts';
+
+export const MAX_PART_NUMBER = 10_000;
+export const MAX_OBJECT_BYTES = 1024 * 1024 * 1024;
+const MULTIPART_TTL_SECONDS = 7 * 24 * 3600;
+
+export interface StoredObject {
+  key: string;
+  hash: string;
+  fsize: number;
+}
+
+interface Part {
+  etag: string;
+  size: number;
+  file: string;
+}
+
+export interface MultipartUpload {
+  readonly id: string;
+  readonly bucket: Bucket;
+  readonly key: string;
+  /** Unix seconds. */
+  readonly expireAt: number;
+  readonly parts: Map<number, Part>;
+}
+
+export class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function md5Hex(data: Buffer): string {
+  return createHash('md5').update(data).digest('hex');
+}
+
+function tempName(): string {
+  return `.tmp-${randomBytes(12).toString('hex')}`;
+}
+
+/**
+ * Files of both buckets under one folder. A file's name on disk is a hash of its key, so no path is ever
+ * built from text a client sent; part files live under the server-made upload id.
+ */
+export class ObjectStore {
+  private readonly uploads = new Map<string, MultipartUpload>();
+
+  constructor(readonly dir: string) {}
+
+  objectPath(bucket: Bucket, key: string): string {
+    return join(this.dir, bucket, sha256(key));
+  }
+
+  private async commit(bucket: Bucket, key: string, write: (temp: string) => Promise<void>): Promise<string> {
+    const folder = join(this.dir, bucket);
+    await mkdir(folder, { recursive: true });
+    const temp = join(folder, tempName());
+    try {
+      await write(temp);
+      await rename(temp, this.objectPath(bucket, key));
+    } catch (e) {
+      await rm(temp, { force: true });
+      throw e;
+    }
+    return this.objectPath(bucket, key);
+  }
+
+  async putObject(bucket: Bucket, key: string, data: Buffer): Promise<StoredObject> {
+    await this.commit(bucket, key, (temp) => writeFile(temp, data));
+    return { key, hash: md5Hex(data), fsize: data.length };
+  }
+
+  /** Size of a stored object, or undefined when there is none. */
+  async objectSize(bucket: Bucket, key: string): Promise<number | undefined> {
+    try {
+      const s = await stat(this.objectPath(bucket, key));
+      return s.isFile() ? s.size : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  startMultipart(bucket: Bucket, key: string, nowSeconds: number): MultipartUpload {
+    this.sweep(nowSeconds);
+    const upload: MultipartUpload = {
+      id: randomBytes(16).toString('hex'),
+      bucket,
+      key,
+      expireAt: nowSeconds + MULTIPART_TTL_SECONDS,
+      parts: new Map(),
+    };
+    this.uploads.set(upload.id, upload);
+    return upload;
+  }
+
+  /** The live upload of that id for that object; undefined answers as "no such upload". */
+  findMultipart(id: string, bucket: Bucket, key: string, nowSeconds: number): MultipartUpload | undefined {
+    const upload = this.uploads.get(id);
+    if (!upload || upload.bucket !== bucket || upload.key !== key) return undefined;
+    if (upload.expireAt < nowSeconds) {
+      void this.dropMultipart(upload.id);
+      return undefined;
+    }
+    return upload;
+  }
+
+  private partsDir(id: string): string {
+    return join(this.dir, '.parts', id);
+  }
+
+  /** Stores one part and answers its etag; `md5` is the hex digest of `data`. */
+  async putPart(upload: MultipartUpload, partNumber: number, data: Buffer, md5: string): Promise<string> {
+    const folder = this.partsDir(upload.id);
+    await mkdir(folder, { recursive: true });
+    const temp = join(folder, tempName());
+    const file = join(folder, String(partNumber));
+    try {
+      await writeFile(temp, data);
+      await rename(temp, file);
+    } catch (e) {
+      await rm(temp, { force: true });
+      throw e;
+    }
+    // Finished or aborted while this part was on its way.
+    if (this.uploads.get(upload.id) !== upload) {
+      await rm(file, { force: true });
+      throw new StoreError(612, 'no such uploadId');
+    }
+    const etag = `${md5}-${partNumber}`;
+    upload.parts.set(partNumber, { etag, size: data.length, file });
+    return etag;
+  }
+
+  /** Joins the listed parts in their order into the object and forgets the upload. */
+  async completeMultipart(upload: MultipartUpload, list: readonly { partNumber: number; etag: string }[]): Promise<StoredObject> {
+    if (list.length === 0) throw new StoreError(400, 'no parts');
+    let previous = 0;
+    let total = 0;
+    const files: string[] = [];
+    for (const { partNumber, etag } of list) {
+      if (partNumber <= previous) throw new StoreError(400, 'parts must be in ascending order of partNumber');
+      previous = partNumber;
+      const part = upload.parts.get(partNumber);
+      if (!part) throw new StoreError(400, `part ${partNumber} was not uploaded`);
+      if (part.etag !== etag) throw new StoreError(400, `etag of part ${partNumber} does not match`);
+      total += part.size;
+      files.push(part.file);
+    }
+    if (total > MAX_OBJECT_BYTES) throw new StoreError(413, 'object too large');
+    // A second completion of the same upload finds it gone.
+    this.uploads.delete(upload.id);
+    try {
+      const md5 = createHash('md5');
+      await this.commit(upload.bucket, upload.key, async (temp) => {
+        const out = await open(temp, 'wx');
+        try {
+          // Parts are bounded in size, so each is read whole.
+          for (const file of files) {
+            const data = await readFile(file);
+            md5.update(data);
+            await out.write(data);
+          }
+        } finally {
+          await out.close();
+        }
+      });
+      return { key: upload.key, hash: md5.digest('hex'), fsize: total };
+    } finally {
+      await rm(this.partsDir(upload.id), { recursive: true, force: true });
+    }
+  }
+
+  async dropMultipart(id: string): Promise<void> {
+    this.uploads.delete(id);
+    await rm(this.partsDir(id), { recursive: true, force: true });
+  }
+
+  private sweep(nowSeconds: number): void {
+    for (const upload of [...this.uploads.values()]) {
+      if (upload.expireAt < nowSeconds) void this.dropMultipart(upload.id);
+    }
+  }
+
+  /** Parts of unfinished uploads are useless once the server that knew them is gone. */
+  async close(): Promise<void> {
+    const ids = [...this.uploads.keys()];
+    await Promise.all(ids.map((id) => this.dropMultipart(id)));
+  }
+}
