@@ -7,6 +7,8 @@ test.describe('start-up', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(e.message));
+    // Past the consent gate: the tabs show only once consent is stored.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
     await page.goto('/');
     await expect(page).toHaveTitle('沃启');
     for (const title of ['首页', '消息', '探索', '我的']) {

@@ -1,30 +1,478 @@
-import { useState } from 'react';
 import { TabBar } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { initAllSdk } from './app/config_init';
+import { useNavigator, type QVNavigator } from './app/navigator';
+import { TabIcon, type TabIconName } from './assets/tab_icons';
+import { useProvider } from './base/provider_registry';
+import { blackColor, purpleColor } from './constant/colors_definition';
+import { HomePage } from './pages/home/home_page';
+import { MessagePage } from './pages/message/message_page';
+import { LoginUserProtocolPage } from './pages/mine/login_user_protocol_page';
+import { MinePage } from './pages/mine/mine_page';
+import { ExplorePage } from './pages/search/explore_page';
+import { appLifecycle } from './platform/app_lifecycle';
+import { imClient, type ImConnectionHandler } from './platform/im';
+import { kvStore } from './platform/kv_store';
+import { ChannelError, methodChannel, type MethodCall, type MethodCallHandler } from './platform/native_channel';
+import { MessageNotificationProvider } from './providers/message_notification_provider';
+import { UserProvider } from './providers/user_provider';
+import { getPrivacyString, getServiceString } from './utils/custom_string_helper';
+import { debugPrint } from './utils/log';
+import { QVAlert } from './widgets/kx_alert_widget';
+import { KXCustomDialog } from './widgets/kx_custom_dialog';
+import './qv_tabNavigator.css';
 
-const tabs = ['首页', '消息', '探索', '我的'];
+export { initAllSdk };
 
-/** The root page: four tabs, all mounted, the hidden ones hidden with CSS. */
-export function QVTabNavigator() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+/** React key of the message tab's page, so its state is one for the life of the frame. */
+export const myWidgetKey = 'MessagePageState';
+
+const AGREE_KEY = 'isAgree';
+const IM_HANDLER_ID = 'addConnectionEventHandler1';
+/** A push tap this soon after coming back to the foreground opened the app: no question first. */
+const RESUME_GRACE_MS = 1000;
+
+export const PUSH_CHANNEL = 'MyCustomChannel';
+const channel = methodChannel(PUSH_CHANNEL);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ---------------------------------------------------------------- push taps
+
+/** The pages a push may open, by its open_action. Nothing else is ever opened. */
+export const PUSH_ROUTES: Readonly<Record<string, string>> = Object.freeze({
+  orderManageList: '/orderManage',
+  pointManage: '/pointManage',
+  postManageList: '/articleManage',
+});
+
+export function pushRouteFor(action: string): string | undefined {
+  return Object.hasOwn(PUSH_ROUTES, action) ? PUSH_ROUTES[action] : undefined;
+}
+
+export interface PushNotification {
+  title: string;
+  content: string;
+  action: string;
+}
+
+function field(map: unknown, key: string): unknown {
+  return map !== null && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>)[key] : undefined;
+}
+
+/** Reads {ext: {title, content}, operation: {open_action}}; anything else is a bad call. */
+export function parsePushNotification(args: unknown): PushNotification {
+  const ext = field(args, 'ext');
+  const title = field(ext, 'title');
+  const content = field(ext, 'content');
+  const action = field(field(args, 'operation'), 'open_action');
+  if (typeof title !== 'string' || typeof content !== 'string' || typeof action !== 'string') {
+    throw new ChannelError('bad-arguments', 'handlePushNotification needs ext.title, ext.content and operation.open_action as texts');
+  }
+  return { title, content, action };
+}
+
+export interface PushPresenter {
+  /** Opens `route` straight away, or asks first, as the app's state calls for. */
+  showPush(route: string, title: string, content: string): void;
+}
+
+/** The handler of the host app's channel. */
+export function createPushMethodCallHandler(presenter: PushPresenter): MethodCallHandler {
+  return (call: MethodCall): undefined => {
+    switch (call.method) {
+      case 'handlePushNotification': {
+        debugPrint(`收到推送点击：${JSON.stringify(call.arguments)}`);
+        const push = parsePushNotification(call.arguments);
+        const route = pushRouteFor(push.action);
+        if (route !== undefined) presenter.showPush(route, push.title, push.content);
+        return undefined;
+      }
+      case 'handleSchemeURL':
+        debugPrint(`收到链接：${JSON.stringify(call.arguments)}`);
+        return undefined;
+      default:
+        return undefined;
+    }
+  };
+}
+
+/** In the foreground a push asks first ("查看" opens it); right after coming back it opens at once. */
+function showPushDialog(nav: QVNavigator, inBackground: boolean, route: string, title: string, content: string): void {
+  if (inBackground) {
+    void nav.pushNamed(route);
+    return;
+  }
+  void nav.showDialog(() => (
+    <KXCustomDialog
+      title={title}
+      content={content}
+      leftText="取消"
+      onLeft={() => nav.pop()}
+      rightText="查看"
+      onRight={() => {
+        nav.pop();
+        void nav.pushNamed(route);
+      }}
+    />
+  ));
+}
+
+// ----------------------------------------------------------- forced logout
+
+/** The notice of a forced logout; the logout does not wait for it. */
+export function _showExitConfirmationDialog(nav: QVNavigator, message: string): Promise<boolean | undefined> {
+  return nav.showDialog<boolean>(() => (
+    <QVAlert
+      title="温馨提示"
+      content={message}
+      actions={[
+        { text: '取消', onPress: () => nav.pop(false) },
+        { text: '退出', onPress: () => nav.pop(true), isDefault: true },
+      ]}
+    />
+  ));
+}
+
+/** What the frame does about each IM connection event. */
+export function createConnectionHandler(notice: (message: string) => void, logout: () => void): ImConnectionHandler {
+  return {
+    onUserDidLoginFromOtherDevice(deviceName: string) {
+      debugPrint('被踢下线');
+      notice(`当前账号在${deviceName}上登录，此设备强制退出`);
+      logout();
+    },
+    onUserDidChangePassword() {
+      debugPrint('由于密码变更被踢下线');
+      notice('由于密码变更被踢下线');
+      logout();
+    },
+    onUserDidLoginTooManyDevice() {
+      debugPrint('用户登录设备超出数量限制');
+      notice('用户登录设备超出数量限制，此设备强制退出');
+      logout();
+    },
+    onTokenWillExpire() {
+      debugPrint('Token 即将过期，需要调用 renewToken');
+      logout();
+    },
+    onTokenDidExpire() {
+      debugPrint('Token 过期;');
+      logout();
+    },
+  };
+}
+
+// ----------------------------------------------------------- consent dialog
+
+const consentText1 = '欢迎来到沃启！\n我们深知个人信息对您的重要性。请您仔细阅读并确认';
+const consentText5 =
+  '，特别是授权、免除或者限制责任的条款、法律适用和争议解决条款等加粗或者下划线标注的内容。我们将严格按照政策内容使用和保护您的个人信息，为您提供更好的服务。\n我们将在以上协议中向您重点说明以下内容：\n1.我们会遵循隐私政策收集、使用您的信息，但不会因您同意本隐私政策而采用强制捆绑的方式收集您的个人信息。\n2.根据您在使用沃启过程中的不同服务或场景，可能需要您开通一些设备权限，包括位置权限、通知、存储、相册、相机、麦克风，您均可以拒绝提供且不影响其他功能或服务。我们将在隐私政策中逐项说明哪些是必要信息。\n3.为实现部分功能和服务，沃启集成了环信Hyphenate-chatSDK、高德地图SDK、极光安全认证SDK、中国移动认证，中国联通认证，中国电信认证，微信SDK，第三方SDK会收集、使用相关信息：设备信息（包括运营商信息、设备MAC地址，IMEI、IMSI）、日志信息。我们会努力采取各种安全技术保护您的个人信息，未经您同意，我们不会从第三方获取、共享或对外提供你的信息。\n4.在使用沃启过程中，您可以根据需要访问、删除、修改您的个人信息，也可以管理您的授权情况和个性化推送。\n如您点击“我同意”即表示您完全接受本服务协议和隐私政策及沃启运营方公示的各项规则、规范。如您对本协议包含的任何条款表示异议，可点击“不同意”并终止注册程序或停止使用沃启服务。';
+
+export interface ConsentDialogProps {
+  onOpenService: () => void;
+  onOpenPrivacy: () => void;
+  onDisagree: () => void;
+  onAgree: () => void;
+}
+
+function ConsentLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, position: 'relative' }}>
-        {tabs.map((title, i) => (
-          <div
-            key={title}
-            role="tabpanel"
-            aria-label={title}
-            style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === currentIndex ? undefined : 'hidden' }}
-          >
-            {title}
-          </div>
-        ))}
+    <a
+      href="#"
+      role="link"
+      onClick={(e) => {
+        e.preventDefault();
+        onTap();
+      }}
+      style={{ color: purpleColor.toCss(), textDecoration: 'none' }}
+    >
+      {text}
+    </a>
+  );
+}
+
+export function ConsentDialog({ onOpenService, onOpenPrivacy, onDisagree, onAgree }: ConsentDialogProps) {
+  const piece = { fontSize: 14, color: blackColor.toCss() };
+  const content: ReactNode = (
+    <div
+      className="qv-consent-text"
+      style={{ height: '33.333vh', overflowY: 'auto', textAlign: 'left', whiteSpace: 'pre-wrap', fontSize: 12, color: blackColor.toCss(), lineHeight: 1.5 }}
+    >
+      <span style={piece}>{consentText1}</span>
+      <span style={piece}>
+        <ConsentLink text="《用户服务协议》" onTap={onOpenService} />
+      </span>
+      <span style={piece}>、</span>
+      <span style={piece}>
+        <ConsentLink text="《个人信息保护政策》" onTap={onOpenPrivacy} />
+      </span>
+      <span style={piece}>{consentText5}</span>
+    </div>
+  );
+  return (
+    <QVAlert
+      title="用户隐私协议"
+      content={content}
+      actions={[
+        { text: '不同意', onPress: onDisagree },
+        { text: '同意', onPress: onAgree, isDefault: true },
+      ]}
+    />
+  );
+}
+
+// --------------------------------------------------------------- the frame
+
+interface TabSpec {
+  label: string;
+  icon: TabIconName;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: '首页', icon: 'home' },
+  { label: '消息', icon: 'message' },
+  { label: '探索', icon: 'explore' },
+  { label: '我的', icon: 'mine' },
+];
+
+function TabItemIcon({ icon, selected, dot }: { icon: TabIconName; selected: boolean; dot: boolean }) {
+  return (
+    <span className="qv-tab-icon">
+      <TabIcon name={icon} selected={selected} size={20} />
+      {dot && <span className="qv-tab-dot" aria-label="有未读消息" role="status" />}
+    </span>
+  );
+}
+
+/**
+ * The root page: the consent gate, then the four tabs. All tab pages stay
+ * mounted; the hidden ones keep their state.
+ */
+export function QVTabNavigator() {
+  const nav = useNavigator();
+  const userProvider = useProvider(UserProvider);
+  const notificationProvider = useProvider(MessageNotificationProvider);
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [agreed, setAgreed] = useState(false);
+  const [pages] = useState<readonly ReactNode[]>(() => [
+    <HomePage key="home" />,
+    <MessagePage key={myWidgetKey} />,
+    <ExplorePage key="explore" />,
+    <MinePage key="mine" />,
+  ]);
+
+  const mounted = useRef(false);
+  const setUpDone = useRef(false);
+  const firstBuild = useRef(true);
+  const wasLoggedIn = useRef(false);
+  const chatListenerAdded = useRef(false);
+  const inBackground = useRef(false);
+  // The latest values for callbacks that outlive a render.
+  const latest = useRef({ nav, userProvider, notificationProvider });
+  useEffect(() => {
+    latest.current = { nav, userProvider, notificationProvider };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // App lifecycle: in the background until 1 s after coming back.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const detach = appLifecycle.addListener((state) => {
+      clearTimeout(timer);
+      if (state === 'resumed') {
+        debugPrint('应用进入前台');
+        timer = setTimeout(() => {
+          inBackground.current = false;
+        }, RESUME_GRACE_MS);
+      } else {
+        debugPrint('应用进入后台');
+        inBackground.current = true;
+      }
+    });
+    return () => {
+      clearTimeout(timer);
+      detach();
+    };
+  }, []);
+
+  // The consent gate, once for this page.
+  useEffect(() => {
+    if (setUpDone.current) return;
+    setUpDone.current = true;
+    kvStore
+      .containsKey(AGREE_KEY)
+      .then((stored) => {
+        if (stored && mounted.current) setAgreed(true);
+      })
+      .catch((e: unknown) => debugPrint(`读取协议同意失败-${errorText(e)}`));
+    kvStore
+      .containsKey(AGREE_KEY)
+      .then((stored) => {
+        if (stored) initAllSdk();
+        else if (mounted.current) showConsentDialog();
+      })
+      .catch((e: unknown) => debugPrint(`读取协议同意失败-${errorText(e)}`));
+
+    function showConsentDialog(): void {
+      const { nav: n } = latest.current;
+      let answered = false;
+      const openAgreement = (title: string, address: Promise<string>) => {
+        address
+          .then((url) => latest.current.nav.push(() => <LoginUserProtocolPage title={title} url={url} />))
+          .catch((e: unknown) => debugPrint(`打开协议失败-${errorText(e)}`));
+      };
+      void n.showDialog(
+        () => (
+          <ConsentDialog
+            onOpenService={() => openAgreement('用户服务协议', getServiceString())}
+            onOpenPrivacy={() => openAgreement('个人信息保护政策', getPrivacyString())}
+            onDisagree={() => {
+              // Nothing is stored: the next start asks again.
+              appLifecycle.exitApp();
+            }}
+            onAgree={() => {
+              if (answered) return;
+              answered = true;
+              const { nav: current, notificationProvider: notifier } = latest.current;
+              const saved = kvStore.setBool(AGREE_KEY, true).then(() => {
+                if (mounted.current) setAgreed(true);
+              });
+              current.pop(true);
+              initAllSdk();
+              // The reloads go out once the consent is stored, or the client would refuse them.
+              saved
+                .then(() => {
+                  notifier.refreshHomeList = true;
+                  notifier.refreshExploreList = true;
+                  notifier.settingRefreshHomeList();
+                  notifier.settingRefreshExploreList();
+                })
+                .catch((e: unknown) => debugPrint(`保存协议同意失败-${errorText(e)}`));
+            }}
+          />
+        ),
+        { barrierDismissible: false },
+      );
+    }
+  }, []);
+
+  // Push taps from the host app.
+  useEffect(() => {
+    const handler = createPushMethodCallHandler({
+      showPush: (route, title, content) => showPushDialog(latest.current.nav, inBackground.current, route, title, content),
+    });
+    channel.setMethodCallHandler(handler);
+    return () => channel.setMethodCallHandler(null);
+  }, []);
+
+  // Whenever a listened holder notifies: the stored user comes back (only the first time).
+  const userVersion = userProvider.version;
+  const notifierVersion = notificationProvider.version;
+  useEffect(() => {
+    userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+  }, [userProvider, userVersion, notifierVersion]);
+
+  useEffect(
+    () => () => {
+      if (!chatListenerAdded.current) return;
+      chatListenerAdded.current = false;
+      imClient.removeConnectionEventHandler(IM_HANDLER_ID);
+    },
+    [],
+  );
+
+  // The work of the first full build, and of every later login in this run.
+  const loggedIn = userProvider.loggedIn;
+  useEffect(() => {
+    if (!agreed) return;
+    const notifier = notificationProvider;
+    // The IM connection handler is registered at most once.
+    const addChatListener = async () => {
+      if (!latest.current.userProvider.loggedIn) return;
+      const agree = await kvStore.getBool(AGREE_KEY);
+      if (agree !== true || chatListenerAdded.current || !mounted.current) return;
+      chatListenerAdded.current = true;
+      imClient.addConnectionEventHandler(
+        IM_HANDLER_ID,
+        createConnectionHandler(
+          (message) => void _showExitConfirmationDialog(latest.current.nav, message),
+          () => {
+            latest.current.userProvider.outLogin().catch((e: unknown) => debugPrint(`退出登录失败-${errorText(e)}`));
+          },
+        ),
+      );
+    };
+    const startSession = () => {
+      addChatListener().catch((e: unknown) => debugPrint(`注册IM监听失败-${errorText(e)}`));
+      notifier.getUnreadCount().catch(() => {});
+      notifier.getSysUnreadCount().catch(() => {});
+    };
+    if (firstBuild.current) {
+      firstBuild.current = false;
+      if (loggedIn) startSession();
+      else {
+        notifier.settingUnreadCount(0);
+        notifier.settingSysUnreadCount(0);
+      }
+    } else if (loggedIn && !wasLoggedIn.current) {
+      startSession();
+    } else if (!loggedIn && wasLoggedIn.current) {
+      // Nobody is logged in any more: nothing of theirs is unread here.
+      notifier.settingUnreadCount(0);
+      notifier.settingSysUnreadCount(0);
+    }
+    wasLoggedIn.current = loggedIn;
+  }, [agreed, loggedIn, notificationProvider]);
+
+  const tabDots = [false, notificationProvider.unread >= 1, false, false];
+
+  return (
+    <div className="qv-tab-navigator">
+      <div className="qv-tab-body">
+        {pages.map((page, i) =>
+          agreed || i === 0 ? (
+            <div
+              key={i}
+              role={agreed ? 'tabpanel' : undefined}
+              aria-label={TABS[i]?.label}
+              aria-hidden={i !== currentIndex || undefined}
+              className={`qv-tab-panel${i === currentIndex ? '' : ' qv-tab-panel-hidden'}`}
+              style={i === currentIndex ? undefined : { visibility: 'hidden' }}
+            >
+              {page}
+            </div>
+          ) : null,
+        )}
       </div>
-      <TabBar safeArea activeKey={String(currentIndex)} onChange={(key) => setCurrentIndex(Number(key))}>
-        {tabs.map((title, i) => (
-          <TabBar.Item key={String(i)} title={title} />
-        ))}
-      </TabBar>
+      {agreed && (
+        <TabBar
+          className="qv-tab-bar"
+          safeArea
+          activeKey={String(currentIndex)}
+          onChange={(key) => {
+            const index = Number(key);
+            if (index !== currentIndex) setCurrentIndex(index);
+          }}
+        >
+          {TABS.map((tab, i) => (
+            <TabBar.Item
+              key={String(i)}
+              title={tab.label}
+              icon={(active: boolean) => <TabItemIcon icon={tab.icon} selected={active} dot={tabDots[i] === true} />}
+            />
+          ))}
+        </TabBar>
+      )}
     </div>
   );
 }

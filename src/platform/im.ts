@@ -46,6 +46,8 @@ export interface ImClient {
   currentUserId(): Promise<string | null>;
   addConnectionEventHandler(id: string, handler: ImConnectionHandler): void;
   removeConnectionEventHandler(id: string): void;
+  /** Receives the custom data the IM service pushes ("customData" frames). */
+  setCustomDataCallback(callback: ((data: Record<string, unknown>) => void) | null): void;
 }
 
 export class ImLoginError extends Error {
@@ -310,6 +312,12 @@ export class WebImClient implements ImClient {
     this.emit((h) => h.onConnected?.());
   }
 
+  private customData: ((data: Record<string, unknown>) => void) | null = null;
+
+  setCustomDataCallback(callback: ((data: Record<string, unknown>) => void) | null): void {
+    this.customData = callback;
+  }
+
   private onFrame(frame: ImFrame): void {
     switch (frame.type) {
       case 'event': {
@@ -321,6 +329,11 @@ export class WebImClient implements ImClient {
           void this.saveLogin(null);
         }
         this.emit((h) => kind.call(h, frame));
+        return;
+      }
+      case 'customData': {
+        const data = frame.data;
+        if (data !== null && typeof data === 'object' && !Array.isArray(data)) this.customData?.(data as Record<string, unknown>);
         return;
       }
       default:
