@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { useEffect, useReducer, useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -11,48 +9,19 @@ import { getBaseStatusBody } from '../pages/common/base_status_widget';
 import { kvStore } from '../platform/kv_store';
 import { PROVINCES as PROVINCE_SEEDS } from '../../server/seed/locations';
 import { LocalCityProvider } from './local_city_provider';
+import { drop, json, ok, refuse, ScriptedServer, type Answer } from '../../test/scripted_server';
 
-// A real HTTP server; each test scripts the answers and reads what arrived.
-let server: http.Server;
-let received: { path: string; body: string }[] = [];
-let answers: ((res: http.ServerResponse) => void)[] = [];
-
-function json(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-  res.end(JSON.stringify(body));
-}
-const ok = (data: unknown) => (res: http.ServerResponse) => json(res, 200, { code: 200, message: 'success', data });
-const refuse = (code: number, message: string) => (res: http.ServerResponse) => json(res, 200, { code, message, data: null });
-const drop = (res: http.ServerResponse) => res.socket?.destroy();
+const server = new ScriptedServer();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Headers': 'Content-Type, Authorization, platform, deviceId, version, ts',
-        'Access-Control-Allow-Methods': 'POST',
-      });
-      res.end();
-      return;
-    }
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', body });
-      (answers.shift() ?? refuse(500, 'no answer scripted'))(res);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  settings.apiOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  settings.apiOrigin = await server.start();
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 beforeEach(async () => {
   HttpDioClient.resetForTests();
-  received = [];
-  answers = [];
+  server.reset();
   await kvStore.setBool('isAgree', true);
 });
 
@@ -72,12 +41,12 @@ async function load(p: LocalCityProvider) {
 
 describe('LocalCityProvider.getCityList', () => {
   it('posts page 1, keeps the order, selects the first province and gives a city-less province itself as its city', async () => {
-    answers = [ok(PROVINCES)];
+    server.answers = [ok(PROVINCES)];
     const p = new LocalCityProvider();
     expect([p.provinces, p.page, p.schedule, p.currentProvinceModel]).toEqual([[], 1, RequestSchedule.idle, undefined]);
     const { onError, onSuccess } = await load(p);
 
-    expect(received).toEqual([{ path: '/api/v1/sys/getLocation', body: '{"page":1}' }]);
+    expect(server.received.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/api/v1/sys/getLocation', body: '{"page":1}' }]);
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onSuccess).toHaveBeenCalledWith();
     expect(onError).not.toHaveBeenCalled();
@@ -94,7 +63,7 @@ describe('LocalCityProvider.getCityList', () => {
   });
 
   it('an empty answer succeeds with nothing selected', async () => {
-    answers = [ok([])];
+    server.answers = [ok([])];
     const p = new LocalCityProvider();
     const { onError, onSuccess } = await load(p);
     expect(onSuccess).toHaveBeenCalledTimes(1);
@@ -104,13 +73,13 @@ describe('LocalCityProvider.getCityList', () => {
     expect(p.currentProvinceModel).toBeUndefined();
   });
 
-  it.each<[string, (res: http.ServerResponse) => void, string | RegExp]>([
+  it.each<[string, Answer, string | RegExp]>([
     ['another code', refuse(500, '服务器繁忙，请稍后重试'), '服务器繁忙，请稍后重试'],
     ['HTTP 502', (res) => json(res, 502, { code: 502, message: 'bad gateway' }), /502/],
     ['a dropped connection', drop, /\S/],
     ['data that is not a list', ok({ province: '北京市' }), /not a list/],
   ])('a first load failing with %s ends in failNoData and reports the error', async (_, answer, message) => {
-    answers = [answer];
+    server.answers = [answer];
     const p = new LocalCityProvider();
     const { onError, onSuccess } = await load(p);
     expect(onSuccess).not.toHaveBeenCalled();
@@ -124,13 +93,13 @@ describe('LocalCityProvider.getCityList', () => {
     await kvStore.remove('isAgree');
     const p = new LocalCityProvider();
     const { onError } = await load(p);
-    expect(received).toEqual([]);
+    expect(server.received).toEqual([]);
     expect(onError).toHaveBeenCalledWith(CONSENT_REFUSED);
     expect(p.schedule).toBe(RequestSchedule.failNoData);
   });
 
   it('a failed reload keeps the entries on screen (failHasData)', async () => {
-    answers = [ok(PROVINCES), refuse(503, '维护中')];
+    server.answers = [ok(PROVINCES), refuse(503, '维护中')];
     const p = new LocalCityProvider();
     await load(p);
     const { onError } = await load(p);
@@ -140,7 +109,7 @@ describe('LocalCityProvider.getCityList', () => {
   });
 
   it('a faulty element keeps the provinces read before it, the first selected', async () => {
-    answers = [ok([PROVINCES[1], { province: '山西省', locationId: 140000, cityList: [{ city: '太原市' }] }, PROVINCES[0]])];
+    server.answers = [ok([PROVINCES[1], { province: '山西省', locationId: 140000, cityList: [{ city: '太原市' }] }, PROVINCES[0]])];
     const p = new LocalCityProvider();
     const { onError, onSuccess } = await load(p);
     expect(onSuccess).not.toHaveBeenCalled();
@@ -153,11 +122,11 @@ describe('LocalCityProvider.getCityList', () => {
 
   it('shows the loading state while a load is under way', async () => {
     let release = () => {};
-    answers = [ok(PROVINCES), (res) => (release = () => ok([])(res))];
+    server.answers = [ok(PROVINCES), (res) => (release = () => ok([])(res))];
     const p = new LocalCityProvider();
     await load(p);
     const pending = load(p);
-    await vi.waitFor(() => expect(received).toHaveLength(2));
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
     expect(p.schedule).toBe(RequestSchedule.idle);
     release();
     await pending;
@@ -165,7 +134,7 @@ describe('LocalCityProvider.getCityList', () => {
   });
 
   it('a callback that throws is not taken for a failed load', async () => {
-    answers = [ok(PROVINCES)];
+    server.answers = [ok(PROVINCES)];
     const p = new LocalCityProvider();
     const onError = vi.fn();
     await expect(
@@ -208,7 +177,7 @@ function Picker() {
 describe('a picker over LocalCityProvider', () => {
   it('offers a retry after a failed first load, and the retry shows the list', async () => {
     let release = () => {};
-    answers = [drop, (res) => (release = () => ok(PROVINCES)(res))];
+    server.answers = [drop, (res) => (release = () => ok(PROVINCES)(res))];
     render(<Picker />);
     expect(screen.getByText('正在加载中...')).toBeInTheDocument();
     const retryText = await screen.findByText('加载失败，请点击重试！');
@@ -216,7 +185,7 @@ describe('a picker over LocalCityProvider', () => {
 
     await userEvent.setup().click(retryText);
     expect(screen.getByText('正在加载中...')).toBeInTheDocument();
-    await waitFor(() => expect(received).toHaveLength(2));
+    await waitFor(() => expect(server.received).toHaveLength(2));
     release();
     expect(await screen.findByText('河北省')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['北京市', '河北省', '天津市', '上海市']);
@@ -226,7 +195,7 @@ describe('a picker over LocalCityProvider', () => {
 
 describe('LocalCityProvider over the stand-in backend\'s list', () => {
   it('loads 31 provinces, the first selected, each municipality its own city', async () => {
-    answers = [ok(PROVINCE_SEEDS.map((x) => ({ province: x.name, locationId: x.id, cityList: x.cities.map(([locationId, city]) => ({ city, locationId })) })))];
+    server.answers = [ok(PROVINCE_SEEDS.map((x) => ({ province: x.name, locationId: x.id, cityList: x.cities.map(([locationId, city]) => ({ city, locationId })) })))];
     const p = new LocalCityProvider();
     const { onError, onSuccess } = await load(p);
     expect(onError).not.toHaveBeenCalled();

@@ -1,58 +1,23 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v5 as uuidv5 } from 'uuid';
 import { settings } from '../../app/settings';
 import { kvStore } from '../../platform/kv_store';
 import { imClient } from '../../platform/im';
 import { CONSENT_REFUSED, HttpDioClient, SESSION_KEYS, type Envelope } from './http';
+import { json, ScriptedServer, type Received } from '../../../test/scripted_server';
 
-interface Received {
-  path: string;
-  headers: [string, string][];
-  body: string;
-}
-
-// A real HTTP server: each test scripts the next answer and reads what arrived.
-let server: http.Server;
-let received: Received[] = [];
-let answer: (res: http.ServerResponse) => void = (res) => json(res, 200, { code: 200, message: 'ok', data: null });
-
-function json(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-}
+const server = new ScriptedServer();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Headers': 'Content-Type, Authorization, platform, deviceId, version, ts',
-        'Access-Control-Allow-Methods': 'POST',
-      });
-      res.end();
-      return;
-    }
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      const headers: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
-      received.push({ path: req.url ?? '', headers, body });
-      answer(res);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  settings.apiOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  settings.apiOrigin = await server.start();
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 beforeEach(async () => {
   HttpDioClient.resetForTests();
-  received = [];
-  answer = (res) => json(res, 200, { code: 200, message: 'ok', data: null });
+  server.reset((res) => json(res, 200, { code: 200, message: 'ok', data: null }));
   await kvStore.setBool('isAgree', true);
 });
 
@@ -71,7 +36,7 @@ describe('HttpDioClient.post', () => {
     const before = Date.now();
     const env = await HttpDioClient.instance.post('/sys/getLocation', { data: { page: 1, b: 'x' }, ...cb });
     expect(env).toEqual({ code: 200, message: 'ok', data: null });
-    const r = received[0]!;
+    const r = server.received[0]!;
     expect(r.path).toBe('/api/v1/sys/getLocation');
     expect(r.body).toBe('{"page":1,"b":"x"}');
     const ours = r.headers.map(([k]) => k.toLowerCase()).filter((k) => ['content-type', 'authorization', 'platform', 'deviceid', 'version', 'ts'].includes(k));
@@ -92,7 +57,7 @@ describe('HttpDioClient.post', () => {
     await HttpDioClient.instance.post('/a');
     await new Promise((r) => setTimeout(r, 5));
     await HttpDioClient.instance.post('/b');
-    const [a, b] = received;
+    const [a, b] = server.received;
     expect(a!.body).toBe('{}');
     expect(header(a!, 'authorization')).toBe('');
     expect(header(a!, 'deviceid')).toBe(header(b!, 'deviceid'));
@@ -106,17 +71,17 @@ describe('HttpDioClient.post', () => {
     expect(env).toBeUndefined();
     expect(cb.onError).toHaveBeenCalledWith(CONSENT_REFUSED, 0);
     expect(cb.onComplete).not.toHaveBeenCalled();
-    expect(received).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
     await kvStore.setBool('isAgree', true);
     await HttpDioClient.instance.post('/x', cb);
-    expect(received).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
   });
 
   it('reads the consent flag once and caches it', async () => {
     await HttpDioClient.instance.post('/x');
     await kvStore.remove('isAgree');
     await HttpDioClient.instance.post('/y');
-    expect(received.map((r) => r.path)).toEqual(['/api/v1/x', '/api/v1/y']);
+    expect(server.received.map((r) => r.path)).toEqual(['/api/v1/x', '/api/v1/y']);
   });
 
   const failures: [string, (res: http.ServerResponse) => void][] = [
@@ -129,7 +94,7 @@ describe('HttpDioClient.post', () => {
     ['a dropped connection', (res) => res.socket?.destroy()],
   ];
   it.each(failures)('reports %s to onError with code 0, then onComplete, and gives nothing', async (_name, reply) => {
-    answer = reply;
+    server.fallback = reply;
     const cb = callbacks();
     const env = await HttpDioClient.instance.post('/x', cb);
     expect(env).toBeUndefined();
@@ -143,7 +108,7 @@ describe('HttpDioClient.post', () => {
   });
 
   it('passes any other code to onSuccess', async () => {
-    answer = (res) => json(res, 200, { code: 402, message: '积分不足', data: null });
+    server.fallback = (res) => json(res, 200, { code: 402, message: '积分不足', data: null });
     const cb = callbacks();
     const env = await HttpDioClient.instance.post('/x', cb);
     expect(env?.code).toBe(402);
@@ -162,7 +127,7 @@ describe('HttpDioClient.post', () => {
   });
 
   it('still calls onComplete when onError throws, and the promise fails', async () => {
-    answer = (res) => json(res, 500, {});
+    server.fallback = (res) => json(res, 500, {});
     const onComplete = vi.fn();
     await expect(
       HttpDioClient.instance.post('/x', {
@@ -188,7 +153,7 @@ describe('401 and 403', () => {
 
   it.each([401, 403])('code %i clears the five session keys, logs out of IM, tells listeners, and still calls onSuccess', async (code) => {
     await storeSession();
-    answer = (res) => json(res, 200, { code, message: '登录已过期', data: null });
+    server.fallback = (res) => json(res, 200, { code, message: '登录已过期', data: null });
     const expired = vi.fn();
     HttpDioClient.addSessionExpiredListener(expired);
     const cb = callbacks();
@@ -203,7 +168,7 @@ describe('401 and 403', () => {
 
   it('clears nothing when the caller passed no onSuccess', async () => {
     await storeSession();
-    answer = (res) => json(res, 200, { code: 401, message: 'x', data: null });
+    server.fallback = (res) => json(res, 200, { code: 401, message: 'x', data: null });
     const expired = vi.fn();
     HttpDioClient.addSessionExpiredListener(expired);
     const env = await HttpDioClient.instance.post('/x', { onError: vi.fn() });
