@@ -9,6 +9,7 @@ const proxy = {
   '/agreement': { target: backend, changeOrigin: true },
   '/files': { target: backend, changeOrigin: true },
   '/qiniu': { target: backend, changeOrigin: true },
+  '/carrier': { target: backend, changeOrigin: true },
   '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
 };
 

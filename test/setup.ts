@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import '../src/antd-react19';
-import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { afterAll, afterEach, vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
 import { Dialog, Toast, reduceMotion } from 'antd-mobile';
 import { WebSocket as NodeWebSocket } from 'ws';
 
@@ -40,6 +40,8 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
     return this.parentElement;
   },
 });
+// Lazy pages compile on first import; under a loaded machine that can take seconds.
+configure({ asyncUtilTimeout: 5000 });
 // Dialogs animate with pointer-events:none; skip the animation so clicks land.
 reduceMotion();
 
@@ -48,4 +50,12 @@ afterEach(() => {
   Dialog.clear();
   Toast.clear();
   localStorage.clear();
+});
+
+// antd-mobile unmounts its imperative roots on a timer; let that run before
+// the environment is torn down, or React touches a window that is gone.
+afterAll(async () => {
+  Dialog.clear();
+  Toast.clear();
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });

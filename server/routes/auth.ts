@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { createSession, deleteSession, newSecret, secretHash, sessionToken } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
+import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
 import { createUser, findOrCreateUserByPhone, findUserById, findUserByPhone, toUserModel, type UserRow } from '../users.ts';
@@ -55,6 +56,17 @@ interface SmsRow {
 function loginAnswer(ctx: AppContext, user: UserRow) {
   const tokens = createSession(ctx.db, user.id, ctx.sessionTtlSeconds);
   return ok({ userInfo: toUserModel(ctx, user), token: tokens.token, imToken: tokens.imToken });
+}
+
+/**
+ * A one-tap token for `phone`, as the carrier hands it to the app: good for one
+ * `/auth/phone/oneClickLogin` within 5 minutes. Only its hash is kept.
+ */
+export function issueOneTapToken(db: Db, phone: string): string {
+  const p = checkPhone(phone);
+  const accessToken = newSecret();
+  db.prepare('INSERT INTO jverify_tokens (token_hash, phone, expires) VALUES (?, ?, ?)').run(secretHash(accessToken), p, nowSeconds() + JVERIFY_TOKEN_TTL_SECONDS);
+  return accessToken;
 }
 
 function phoneTail(p: string): string {
@@ -144,15 +156,6 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   if (ctx.testSwitches) {
     // What the carrier SDK would hand the app after a one-tap authorisation of this phone.
-    jsonRoute(app, 'POST', '/__jverify/token', z.object({ phone }), (body) => {
-      const p = checkPhone(body.phone);
-      const accessToken = newSecret();
-      db.prepare('INSERT INTO jverify_tokens (token_hash, phone, expires) VALUES (?, ?, ?)').run(
-        secretHash(accessToken),
-        p,
-        nowSeconds() + JVERIFY_TOKEN_TTL_SECONDS,
-      );
-      return ok({ accessToken });
-    });
+    jsonRoute(app, 'POST', '/__jverify/token', z.object({ phone }), (body) => ok({ accessToken: issueOneTapToken(db, body.phone) }));
   }
 }

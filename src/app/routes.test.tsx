@@ -62,7 +62,8 @@ describe('the route table', () => {
       await expect(result).resolves.toBeUndefined();
       expect(nav.stack).toHaveLength(1);
     }
-  });
+    // Every page chunk is loaded once here.
+  }, 30_000);
 
   it('keeps the tab selection of "/root" when popping back to it from depth 3', async () => {
     const nav = setup();
@@ -74,7 +75,7 @@ describe('the route table', () => {
       nav.pushNamed('/accountSecurity');
       nav.pushNamed('/resetPwd');
     });
-    expect(await within(topEntry()).findByText('/resetPwd')).toBeVisible();
+    expect(await within(topEntry()).findByRole('heading', { name: '设置密码' })).toBeVisible();
     act(() => nav.popUntil('/root'));
     expect(nav.stack).toHaveLength(1);
     expect(panel('探索')).toBeVisible();
@@ -88,7 +89,7 @@ describe('the route table', () => {
     expect(panel('探索')).toBeVisible();
     // All four tab pages stay mounted.
     expect(document.querySelectorAll('[role="tabpanel"]')).toHaveLength(4);
-    expect(panel('我的')).toHaveTextContent('我的');
+    expect(panel('我的')).toHaveTextContent('收藏管理');
   });
 
   it('gives the app navigator "/root" as its bottom page', () => {

@@ -26,6 +26,10 @@ export interface Settings {
   amapAndroidKey: string;
   amapIosKey: string;
   jverifyAppKey: string;
+  /** Whether carrier one-tap login is possible (the web build has no carrier). */
+  jverifyAvailable: boolean;
+  /** The number the carrier reports for this device in the web build. */
+  jverifyPhone: string;
   customerServicePhone: string;
   /** Where uploads go: scheme, host and path prefix of the object-storage upload endpoint. */
   uploadOrigin: string;
@@ -42,6 +46,8 @@ export const settings: Settings = {
   amapAndroidKey: env('VITE_AMAP_ANDROID_KEY') ?? 'standin-amap-android',
   amapIosKey: env('VITE_AMAP_IOS_KEY') ?? 'standin-amap-ios',
   jverifyAppKey: env('VITE_JVERIFY_APP_KEY') ?? 'standin-jverify',
+  jverifyAvailable: ['1', 'true'].includes(env('VITE_JVERIFY_AVAILABLE') ?? 'false'),
+  jverifyPhone: env('VITE_JVERIFY_PHONE') ?? '13800000002',
   customerServicePhone: env('VITE_CUSTOMER_SERVICE_PHONE') ?? '400-000-0000',
   uploadOrigin: env('VITE_UPLOAD_ORIGIN') ?? `${pageOrigin()}/qiniu`,
 };
