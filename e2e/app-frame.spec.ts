@@ -1,53 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { API, registerUser, storeSession as storeSessionWith, type Session } from './support';
 
-// The stand-in's own address; the app reaches it through its origin's proxy.
-const API = 'http://127.0.0.1:3101';
-const SMS_CODE = '123456';
+const logIn = (request: APIRequestContext) => registerUser(request, '139');
+const storeSession = (page: Page, s: Session) => storeSessionWith(page, s, { im: true });
 
-interface Session {
-  userId: number;
-  userInfo: Record<string, unknown>;
-  token: string;
-  imToken: string;
-}
-
-let phoneSeq = 0;
-/** A phone number no other test uses. */
-function freshPhone(): string {
-  phoneSeq += 1;
-  const tail = String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0');
-  return `139${tail}`;
-}
-
-async function logIn(request: APIRequestContext): Promise<Session> {
-  const phone = freshPhone();
-  const sent = await request.post('/api/v1/auth/sendCode', { data: { phone } });
-  expect((await sent.json()).code).toBe(200);
-  const res = await request.post('/api/v1/auth/loginByCode', { data: { phone, code: SMS_CODE } });
-  const body = (await res.json()) as { code: number; data: { userInfo: Record<string, unknown>; token: string; imToken: string } };
-  expect(body.code).toBe(200);
-  return { userId: Number(body.data.userInfo.userId), ...body.data };
-}
-
-/**
- * Stores consent and a session the way the app keeps them: plain keys as JSON
- * text in Preferences, the tokens and the IM login in the secure store (whose
- * web fallback JSON-encodes what it is given once more).
- */
-async function storeSession(page: Page, s: Session): Promise<void> {
-  await page.addInitScript((s: Session) => {
-    if (sessionStorage.getItem('seeded') === '1') return;
-    sessionStorage.setItem('seeded', '1');
-    const pref = (k: string, v: unknown) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    const secure = (k: string, text: string) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
-    pref('isAgree', true);
-    pref('userId', String(s.userId));
-    pref('userInfoKey', JSON.stringify(s.userInfo));
-    secure('token', JSON.stringify(s.token));
-    secure('imToken', JSON.stringify(s.imToken));
-    secure('im.session', JSON.stringify({ userId: String(s.userId), token: s.imToken }));
-  }, s);
-}
 
 async function storeConsent(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));

@@ -1,16 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type WebSocket } from '@playwright/test';
+import { API, freshPhone as freshPhoneWith, SMS_CODE } from './support';
 
-// The stand-in's own address; the app reaches it through its origin's proxy.
-const API = 'http://127.0.0.1:3101';
-const SMS_CODE = '123456';
-
-let phoneSeq = 0;
-/** A phone number no other test uses. */
-function freshPhone(): string {
-  phoneSeq += 1;
-  const tail = String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0');
-  return `137${tail}`;
-}
+const freshPhone = () => freshPhoneWith('137');
 
 interface Options {
   /** Whether the carrier reports one-tap login as possible, and the number it reports. */

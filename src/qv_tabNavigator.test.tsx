@@ -133,8 +133,11 @@ describe('QVTabNavigator', () => {
 
   it('shows the red dot on 消息 alone while unread is at least 1, selected or not', async () => {
     localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    const setUnread = vi.spyOn(notifier, 'settingUnreadCount');
     start();
     await screen.findByText('消息', { selector: '.adm-tab-bar-item-title' });
+    // The first full build clears the marks of a logged-out user; wait for it.
+    await waitFor(() => expect(setUnread).toHaveBeenCalledWith(0));
     expect(dots()).toHaveLength(0);
 
     act(() => {

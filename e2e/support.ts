@@ -1,0 +1,56 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+// The stand-in's own address; the app reaches it through its origin's proxy.
+export const API = 'http://127.0.0.1:3101';
+export const SMS_CODE = '123456';
+
+export interface Session {
+  phone: string;
+  userId: number;
+  userInfo: Record<string, unknown>;
+  token: string;
+  imToken: string;
+}
+
+let phoneSeq = 0;
+/** A phone number no other test uses; each spec takes its own prefix. */
+export function freshPhone(prefix: string): string {
+  phoneSeq += 1;
+  const tail = String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0');
+  return `${prefix}${tail}`;
+}
+
+/** A new user, logged in by SMS code through the app's origin. */
+export async function registerUser(request: APIRequestContext, prefix: string): Promise<Session> {
+  const phone = freshPhone(prefix);
+  const sent = await request.post('/api/v1/auth/sendCode', { data: { phone } });
+  expect((await sent.json()).code).toBe(200);
+  const res = await request.post('/api/v1/auth/loginByCode', { data: { phone, code: SMS_CODE } });
+  const body = (await res.json()) as { code: number; data: { userInfo: Record<string, unknown>; token: string; imToken: string } };
+  expect(body.code).toBe(200);
+  return { phone, userId: Number(body.data.userInfo.userId), ...body.data };
+}
+
+/**
+ * Stores consent and a session the way the app keeps them, on the first load
+ * of the tab only: plain keys as JSON text in Preferences, the tokens (and,
+ * with `im`, the IM login) in the secure store, whose web fallback
+ * JSON-encodes what it is given once more.
+ */
+export async function storeSession(page: Page, s: Session, opts: { im?: boolean } = {}): Promise<void> {
+  await page.addInitScript(
+    ({ s, im }: { s: Session; im: boolean }) => {
+      if (sessionStorage.getItem('seeded') === '1') return;
+      sessionStorage.setItem('seeded', '1');
+      const pref = (k: string, v: unknown) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+      const secure = (k: string, text: string) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
+      pref('isAgree', true);
+      pref('userId', String(s.userId));
+      pref('userInfoKey', JSON.stringify(s.userInfo));
+      secure('token', JSON.stringify(s.token));
+      secure('imToken', JSON.stringify(s.imToken));
+      if (im) secure('im.session', JSON.stringify({ userId: String(s.userId), token: s.imToken }));
+    },
+    { s, im: opts.im ?? false },
+  );
+}
