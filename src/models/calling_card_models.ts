@@ -1,24 +1,10 @@
 import { z } from 'zod';
 import { decode, zBool, zInt, zText } from './json_reader';
 import { QualificationModel } from './qualification_models';
+import { sellerListShape } from './seller_models';
 
-// The qualification groups come first so that a bad group is the error reported.
-const shape = z.object({
-  qualifications: z.array(QualificationModel.schema),
-  id: zInt,
-  type: zInt,
-  userName: zText,
-  identityVerifyType: zInt,
-  serviceStatus: zInt,
-  avatar: zText,
-  gender: zText,
-  maxEducation: zText,
-  professionDuration: zInt,
-  serviceMode: zInt,
-  profession: zText,
-  tags: z.array(zText),
-  description: zText,
-  active: zBool,
+// A card carries the seller-list fields first, in the same order.
+const shape = sellerListShape.extend({
   channelId: zInt,
   cChannelId: zInt,
   cCChannelIds: z.array(zInt),

@@ -9,7 +9,7 @@ export function getLocationStr(province: string, city: string): string {
 }
 
 // The qualification groups come first so that a bad group is the error reported.
-const listShape = z.object({
+export const sellerListShape = z.object({
   qualifications: z.array(QualificationModel.schema),
   id: zInt,
   type: zInt,
@@ -27,11 +27,11 @@ const listShape = z.object({
   active: zBool,
 });
 
-export type SellerListModelFields = z.output<typeof listShape>;
+export type SellerListModelFields = z.output<typeof sellerListShape>;
 
 /** One seller in the home lists and the seller search. */
 export class SellerListModel {
-  static readonly schema = listShape.transform((o) => new SellerListModel(o));
+  static readonly schema = sellerListShape.transform((o) => new SellerListModel(o));
 
   /** The seller's user id. */
   id: number;
