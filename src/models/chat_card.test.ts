@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugPrint } from '../utils/log';
 import { orderCardAttributes, productCardAttributes, readChatCard } from './chat_card';
-import { shareInfoFixture } from './model_test_support';
+import { orderFixture, productFixture, shareInfoFixture } from './model_test_support';
 import { OrderModel } from './order_model';
 import { ProductModel } from './product_model';
 
@@ -10,42 +10,10 @@ vi.mock('../utils/log', () => ({ debugPrint: vi.fn() }));
 const log = vi.mocked(debugPrint);
 beforeEach(() => log.mockClear());
 
-const productJson = {
-  id: 11,
-  cId: 7,
-  img: 'https://img.example.cn/a.png',
-  title: '上门保洁',
-  description: '两小时深度清洁',
-  salePrice: 20,
-  oPrice: 20.5,
-  status: 1,
-  images: ['https://img.example.cn/1.png', 'https://img.example.cn/2.png'],
-  qualityPromiseIds: [1, 2],
-  isCollected: true,
-  soldCount: 12,
-  shareInfo: shareInfoFixture,
-  location: '杭州市西湖区',
-};
+// Prices chosen so one is whole (written "20.0") and one is not.
+const productJson = { ...productFixture, salePrice: 20, oPrice: 20.5 };
 
-const orderJson = {
-  id: 9001,
-  sId: 11,
-  userId: 42,
-  sTitle: '上门保洁',
-  sImg: 'https://img.example.cn/a.png',
-  sDescription: '两小时深度清洁',
-  createdTime: 1718000000,
-  deliveryStatus: 2,
-  updatedTime: 1718003600,
-  salePrice: 20,
-  pay: 18.5,
-  financeStatus: 1,
-  serviceStartTime: '6月12日 09:00',
-  sellerName: '李师傅',
-  cId: 5,
-  refunded: true,
-  deliveryStatusDesc: '服务中',
-};
+const orderJson = orderFixture;
 
 describe('service card', () => {
   it('turns every value into text, floats with a point', () => {

@@ -35,6 +35,46 @@ export const shareInfoFixture = {
   title: '上门保洁',
 };
 
+/** One complete order as the backend sends it. */
+export const orderFixture = {
+  id: 9001,
+  sId: 11,
+  userId: 42,
+  sTitle: '上门保洁',
+  sImg: 'https://img.example.cn/a.png',
+  sDescription: '两小时深度清洁',
+  createdTime: 1718000000,
+  deliveryStatus: 2,
+  updatedTime: 1718003600,
+  salePrice: 20,
+  pay: 18.5,
+  financeStatus: 1,
+  serviceStartTime: '6月12日 09:00',
+  sellerName: '李师傅',
+  cId: 5,
+  refunded: true,
+  deliveryStatusDesc: '服务中',
+};
+
+/** One complete service as the backend sends it. */
+export const productFixture = {
+  id: 11,
+  cId: 7,
+  img: 'https://img.example.cn/a.png',
+  title: '上门保洁',
+  description: '两小时深度清洁',
+  salePrice: 99.5,
+  oPrice: 120,
+  status: 1,
+  images: ['https://img.example.cn/1.png', 'https://img.example.cn/2.png'],
+  qualityPromiseIds: [1, 2],
+  isCollected: true,
+  soldCount: 12,
+  shareInfo: shareInfoFixture,
+  location: '杭州市西湖区',
+  userCardId: 3,
+};
+
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 /** `fromJson` of a damaged fixture gives a complete record or a ConversionError, nothing else. */

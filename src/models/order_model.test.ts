@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { expectConversionError, isBool, isInt, isNum, isText, modelContract, record } from './model_test_support';
+import { expectConversionError, isBool, isInt, isNum, isText, modelContract, orderFixture, record } from './model_test_support';
 import { OrderModel, jsonToOrder } from './order_model';
 
-const fixture = {
-  id: 9001,
-  sId: 11,
-  userId: 42,
-  sTitle: '上门保洁',
-  sImg: 'https://img.example.cn/a.png',
-  sDescription: '两小时深度清洁',
-  createdTime: 1718000000,
-  deliveryStatus: 2,
-  updatedTime: 1718003600,
-  salePrice: 20,
-  pay: 18.5,
-  financeStatus: 1,
-  serviceStartTime: '6月12日 09:00',
-  sellerName: '李师傅',
-  cId: 5,
-  refunded: true,
-  deliveryStatusDesc: '服务中',
-};
+const fixture = orderFixture;
 
 const complete = record(OrderModel, {
   id: isInt,

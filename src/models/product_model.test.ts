@@ -10,29 +10,14 @@ import {
   listOf,
   modelContract,
   optional,
+  productFixture,
   record,
   shareInfoFixture,
   shareInfoRecord,
 } from './model_test_support';
 import { ProductModel, jsonToProduct } from './product_model';
 
-const fixture = {
-  id: 11,
-  cId: 7,
-  img: 'https://img.example.cn/a.png',
-  title: '上门保洁',
-  description: '两小时深度清洁',
-  salePrice: 99.5,
-  oPrice: 120,
-  status: 1,
-  images: ['https://img.example.cn/1.png', 'https://img.example.cn/2.png'],
-  qualityPromiseIds: [1, 2],
-  isCollected: true,
-  soldCount: 12,
-  shareInfo: shareInfoFixture,
-  location: '杭州市西湖区',
-  userCardId: 3,
-};
+const fixture = productFixture;
 
 const complete = record(ProductModel, {
   id: isInt,
