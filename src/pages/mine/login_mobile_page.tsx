@@ -12,12 +12,13 @@ import { VerificationCodeButton } from '../../widgets/verification_code_button';
 import {
   AGREEMENT_MESSAGE,
   charCount,
-  LOGIN_DONE,
   LoginButton,
   LoginPageFrame,
   PHONE_MESSAGE,
   phoneFormatters,
+  startWechatLogin,
   useController,
+  useLoginDone,
   useReturnRoute,
 } from './login_page_parts';
 
@@ -29,6 +30,7 @@ export function LoginMobilePage() {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const returnRoute = useReturnRoute();
+  const loginDone = useLoginDone(returnRoute);
   const phone = useController();
   const code = useController();
   // Every edit redraws, so the SMS-code button judges the number now entered.
@@ -61,30 +63,14 @@ export function LoginMobilePage() {
       await userProvider.loginWithCode(
         { phone: phone.text, code: code.text },
         (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess(LOGIN_DONE);
-          nav.popUntil(returnRoute);
-        },
+        loginDone,
       );
     } finally {
       loggingIn.current = false;
     }
   };
 
-  const loginWithWechat = () => {
-    if (!agreed) return EasyLoading.showError(AGREEMENT_MESSAGE);
-    EasyLoading.showInfo('正在登录...');
-    userProvider
-      .callLoginWechatSdk(
-        (message) => EasyLoading.showError(message),
-        () => {
-          debugPrint(`账号密码页面登录成功 跳转路由${returnRoute}`);
-          EasyLoading.showSuccess(LOGIN_DONE);
-          nav.popUntil(returnRoute);
-        },
-      )
-      .catch((e: unknown) => debugPrint(`微信登录失败-${String(e)}`));
-  };
+  const loginWithWechat = () => startWechatLogin(userProvider, agreed, returnRoute, loginDone, '正在登录...');
 
   return (
     <LoginPageFrame

@@ -1,9 +1,11 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { useRouteArgument } from '../../app/navigator';
+import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { primaryColor } from '../../constant/colors_definition';
 import { windowSize } from '../../platform/system_ui';
 import { ThemeProvider } from '../../providers/theme_provider';
+import type { UserProvider } from '../../providers/user_provider';
 import { HexColor } from '../../utils/color_ext';
 import { debugPrint } from '../../utils/log';
 import { getAppBarBackColor } from '../../widgets/kx_appBar';
@@ -31,6 +33,33 @@ export function useReturnRoute(): string {
     return DEFAULT_RETURN_ROUTE;
   });
   return route;
+}
+
+/** What both login pages do once a login has gone through: say so and return. */
+export function useLoginDone(returnRoute: string): () => void {
+  const nav = useNavigator();
+  return () => {
+    EasyLoading.showSuccess(LOGIN_DONE);
+    nav.popUntil(returnRoute);
+  };
+}
+
+/** The WeChat entry of both login pages; `progress` is the info text shown while it runs, if any. */
+export function startWechatLogin(userProvider: UserProvider, agreed: boolean, returnRoute: string, done: () => void, progress?: string): void {
+  if (!agreed) {
+    EasyLoading.showError(AGREEMENT_MESSAGE);
+    return;
+  }
+  if (progress) EasyLoading.showInfo(progress);
+  userProvider
+    .callLoginWechatSdk(
+      (message) => EasyLoading.showError(message),
+      () => {
+        debugPrint(`账号密码页面登录成功 跳转路由${returnRoute}`);
+        done();
+      },
+    )
+    .catch((e: unknown) => debugPrint(`微信登录失败-${String(e)}`));
 }
 
 export function useController(): TextEditingController {

@@ -10,12 +10,13 @@ import { LoginBottomWidget } from '../../widgets/login_bottom_widget';
 import {
   AGREEMENT_MESSAGE,
   charCount,
-  LOGIN_DONE,
   LoginButton,
   LoginPageFrame,
   PHONE_MESSAGE,
   phoneFormatters,
+  startWechatLogin,
   useController,
+  useLoginDone,
   useReturnRoute,
 } from './login_page_parts';
 
@@ -27,6 +28,7 @@ export function LoginPassWordPage() {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const returnRoute = useReturnRoute();
+  const loginDone = useLoginDone(returnRoute);
   const phone = useController();
   const password = useController();
   const [agreed, setAgreed] = useState(false);
@@ -43,10 +45,7 @@ export function LoginPassWordPage() {
     try {
       await userProvider.loginWithPassWord(
         (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess(LOGIN_DONE);
-          nav.popUntil(returnRoute);
-        },
+        loginDone,
         { phone: phone.text, password: password.text },
       );
     } finally {
@@ -54,19 +53,7 @@ export function LoginPassWordPage() {
     }
   };
 
-  const loginWithWechat = () => {
-    if (!agreed) return EasyLoading.showError(AGREEMENT_MESSAGE);
-    userProvider
-      .callLoginWechatSdk(
-        (message) => EasyLoading.showError(message),
-        () => {
-          debugPrint(`账号密码页面登录成功 跳转路由${returnRoute}`);
-          EasyLoading.showSuccess(LOGIN_DONE);
-          nav.popUntil(returnRoute);
-        },
-      )
-      .catch((e: unknown) => debugPrint(`微信登录失败-${String(e)}`));
-  };
+  const loginWithWechat = () => startWechatLogin(userProvider, agreed, returnRoute, loginDone);
 
   const onCheckChanged = (value: boolean) => {
     debugPrint(`手机登录，同意${value}`);
