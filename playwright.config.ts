@@ -15,8 +15,9 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; set CHROME_PATH');
 }
 
-const API_PORT = 3101;
-const APP_PORT = 4273;
+// E2E_API_PORT / E2E_APP_PORT let two checkouts run their browser tests side by side.
+const API_PORT = Number(process.env.E2E_API_PORT ?? 3101);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4273);
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
 export default defineConfig({

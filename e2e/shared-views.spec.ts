@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { APP } from './support';
 
 const GALLERY = '/?gallery=1';
 
@@ -49,7 +50,7 @@ test.describe('shared views', () => {
     await expect(page.getByText('复制成功')).toBeVisible();
     const shownAt = Date.now();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe('http://127.0.0.1:4273/share/product/1001');
+    expect(copied).toBe(`${APP}/share/product/1001`);
     await page.waitForTimeout(500);
     await expect(sheet).toBeVisible();
     await expect(sheet).toHaveCount(0, { timeout: 3000 });

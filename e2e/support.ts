@@ -1,7 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // The stand-in's own address; the app reaches it through its origin's proxy.
-export const API = 'http://127.0.0.1:3101';
+export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 3101}`;
+/** The app's own origin (the built app under vite preview). */
+export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4273}`;
 export const SMS_CODE = '123456';
 
 export interface Session {
