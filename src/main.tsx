@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
 import { configLoading } from './app/kx_loading_config';
 import { appNavigator } from './app/navigator';
+import { registerOverlayHost } from './app/overlay_host_setup';
 import { rootRegistry } from './app/root_providers';
 import { ProviderScope } from './base/provider_registry';
 import { attachBackHandling } from './platform/back_button';
@@ -23,6 +24,8 @@ function main(): void {
   configLoading();
   attachBackHandling(appNavigator);
 }
+
+registerOverlayHost(appNavigator);
 
 // The shared-element gallery of the tests, reached only with "?gallery=1".
 const galleryRoot = new URLSearchParams(location.search).has('gallery') ? document.getElementById('root') : null;

@@ -332,3 +332,35 @@ describe('reset', () => {
     expect(pageOf('/root')).toBeVisible();
   });
 });
+
+describe('layers that close themselves', () => {
+  it('removes exactly its own entry wherever it is, and nothing once it is gone', async () => {
+    const nav = new QVNavigator(table, '/root');
+    const layer = nav.open('sheet', () => <p>cashier</p>);
+    void nav.pushNamed('/a');
+    layer.close('paid');
+    expect(await layer.closed).toBe('paid');
+    expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/root', '/a']);
+    layer.close('again');
+    expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/root', '/a']);
+  });
+
+  it('reports a platform layer closed by back as dismissed, and one closed by its owner as not', async () => {
+    const { registerOverlayHost } = await import('./overlay_host_setup');
+    const { presentOverlay } = await import('../platform/overlay_host');
+    const nav = new QVNavigator(table, '/root');
+    registerOverlayHost(nav);
+    const dismissed: string[] = [];
+    presentOverlay({ kind: 'sheet', dismissible: true, build: () => <p>one</p>, onDismissed: () => dismissed.push('one') });
+    expect(nav.maybePop()).toBe(true);
+    const two = presentOverlay({ kind: 'page', dismissible: true, build: () => <p>two</p>, onDismissed: () => dismissed.push('two') });
+    two.close();
+    const three = presentOverlay({ kind: 'dialog', dismissible: false, build: () => <p>three</p>, onDismissed: () => dismissed.push('three') });
+    expect(nav.maybePop()).toBe(false);
+    three.close();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(dismissed).toEqual(['one']);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -121,6 +121,30 @@ export class QVNavigator extends ChangeNotifier {
     return promise as Promise<T | undefined>;
   }
 
+  /**
+   * Pushes an entry and hands back its id with a way to close exactly that
+   * entry later, wherever it then is in the stack (for layers that close
+   * themselves when an answer arrives).
+   */
+  open<T = unknown>(
+    kind: RouteKind,
+    build: () => ReactNode,
+    opts: PushOptions & { dismissible?: boolean } = {},
+  ): { id: number; closed: Promise<T | undefined>; close: (result?: T) => void } {
+    const { entry, promise } = this.makeEntry(kind, build, opts.name, opts.argument, opts.dismissible ?? true);
+    this.setEntries([...this.entries, entry]);
+    return { id: entry.id, closed: promise as Promise<T | undefined>, close: (result?: T) => this.removeEntry(entry.id, result) };
+  }
+
+  /** Removes the entry `id` wherever it is, handing `result` to its pusher; nothing when it is gone already. */
+  removeEntry(id: number, result?: unknown): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index <= 0) return;
+    const entry = this.entries[index]!;
+    this.setEntries(this.entries.filter((e) => e.id !== id));
+    entry.resolve(result);
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }
