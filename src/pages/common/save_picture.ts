@@ -3,6 +3,9 @@ import { gallerySaver as defaultGallerySaver, type GallerySaver } from '../../pl
 import { httpDownload as defaultHttpDownload, type HttpDownload } from '../../platform/http_download';
 import { debugPrint } from '../../utils/log';
 
+/** What a failed download or gallery save shows. */
+export const SAVE_FAILED = '保存失败';
+
 export interface SavePictureDeps {
   gallerySaver: GallerySaver;
   httpDownload: HttpDownload;
