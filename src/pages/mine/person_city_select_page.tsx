@@ -10,14 +10,13 @@ import { amap } from '../../platform/amap';
 import { gallerySaver } from '../../platform/gallery_saver';
 import { LocalCityProvider } from '../../providers/local_city_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import { UserProvider } from '../../providers/user_provider';
 import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { KXCustomDialog } from '../../widgets/kx_custom_dialog';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { findLocatedCity, toggleCity, type LocatedPlace } from './city_selection';
 import { dividerColor } from './mine_style';
-import { ChoiceMark, getSaveButton } from './person_widgets';
+import { ChoiceMark, getSaveButton, useProfileSave } from './person_widgets';
 import './person.css';
 
 export const NOT_LOCATED = '点击开启定位';
@@ -93,7 +92,6 @@ function showLocationDialog(nav: QVNavigator): void {
 export function PersonCitySelectPage() {
   const nav = useNavigator();
   const closeRoute = useCloseRoute();
-  const userProvider = useProvider(UserProvider);
   const theme = useProvider(ThemeProvider);
   const [provider] = useState(() => new LocalCityProvider());
   const [placeholder] = useState(() => new LocalCityModel({ city: NOT_LOCATED, locationId: 0 }));
@@ -103,7 +101,7 @@ export function PersonCitySelectPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(true);
   const started = useRef(false);
-  const saving = useRef(false);
+  const saveProfile = useProfileSave();
 
   const loadCityListData = () => {
     provider
@@ -155,24 +153,7 @@ export function PersonCitySelectPage() {
     else selectCity(located);
   };
 
-  const save = () => {
-    if (saving.current) return;
-    saving.current = true;
-    EasyLoading.show('保存中...');
-    userProvider
-      .updateUserInfo(
-        { locationId: chosenId },
-        (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess('保存成功！');
-          closeRoute('');
-        },
-      )
-      .catch((e: unknown) => debugPrint(`保存属地失败-${errorText(e)}`))
-      .finally(() => {
-        saving.current = false;
-      });
-  };
+  const save = () => saveProfile({ locationId: chosenId }, () => closeRoute(''), { loading: true });
 
   const divider = dividerColor(theme.isDarkMode);
   const header = (text: string) => (

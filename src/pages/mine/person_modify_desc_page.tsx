@@ -1,12 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useCloseRoute } from '../../app/navigator';
-import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { UserProvider } from '../../providers/user_provider';
 import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { PlainTextField, getSaveButton, textChanged } from './person_widgets';
+import { PlainTextField, getSaveButton, textChanged, useProfileSave } from './person_widgets';
 import './person.css';
 
 export const INTRODUCTION_MAX_LENGTH = 100;
@@ -18,7 +17,7 @@ export function PersonModifyDescPage() {
   const [start] = useState(() => userProvider.userModel?.introduction ?? '');
   const [controller] = useState(() => new TextEditingController(start));
   const [changed, setChanged] = useState(false);
-  const saving = useRef(false);
+  const saveProfile = useProfileSave();
 
   const onChanged = (text: string) => {
     debugPrint(text);
@@ -26,22 +25,8 @@ export function PersonModifyDescPage() {
   };
 
   const save = () => {
-    if (saving.current) return;
     const text = controller.text;
-    saving.current = true;
-    userProvider
-      .updateUserInfo(
-        { introduction: text },
-        (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess('保存成功！');
-          closeRoute(text);
-        },
-      )
-      .catch((e: unknown) => debugPrint(`保存个人介绍失败-${String(e)}`))
-      .finally(() => {
-        saving.current = false;
-      });
+    saveProfile({ introduction: text }, () => closeRoute(text));
   };
 
   return (

@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useCloseRoute } from '../../app/navigator';
 import { mineAsset } from '../../assets/mine';
-import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { greyColorLevel3 } from '../../constant/colors_definition';
 import { UserProvider } from '../../providers/user_provider';
 import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { PlainTextField, getSaveButton, textChanged } from './person_widgets';
+import { PlainTextField, getSaveButton, textChanged, useProfileSave } from './person_widgets';
 import './person.css';
 
 /** "更改名字": a typed name, or one of the names the backend offers once it has any. */
@@ -20,7 +19,7 @@ export function PersonModifyNamePage() {
   const [changed, setChanged] = useState(false);
   const [options, setOptions] = useState<readonly string[]>([]);
   const [selected, setSelected] = useState(0);
-  const saving = useRef(false);
+  const saveProfile = useProfileSave();
 
   // Asked again whenever the session notifies while the page is open.
   const userVersion = userProvider.version;
@@ -48,25 +47,16 @@ export function PersonModifyNamePage() {
   };
 
   const save = () => {
-    if (saving.current) return;
     const name = choosing ? (options[chosen] ?? '') : controller.text;
-    saving.current = true;
-    EasyLoading.show('保存中...');
-    userProvider
-      .updateUserInfo(
-        { userName: name },
-        (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess('保存成功！');
-          // Shown at once, before the reload of the record has come back (or if it fails).
-          if (userProvider.userModel) userProvider.userModel.userName = name;
-          closeRoute(name);
-        },
-      )
-      .catch((e: unknown) => debugPrint(`保存名字失败-${String(e)}`))
-      .finally(() => {
-        saving.current = false;
-      });
+    saveProfile(
+      { userName: name },
+      () => {
+        // Shown at once, before the reload of the record has come back (or if it fails).
+        if (userProvider.userModel) userProvider.userModel.userName = name;
+        closeRoute(name);
+      },
+      { loading: true },
+    );
   };
 
   return (

@@ -1,12 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useCloseRoute } from '../../app/navigator';
-import { EasyLoading } from '../../base/overlay';
-import { useProvider } from '../../base/provider_registry';
 import { greyColorLevel1 } from '../../constant/colors_definition';
-import { UserProvider } from '../../providers/user_provider';
-import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
-import { ChoiceMark, getSaveButton } from './person_widgets';
+import { ChoiceMark, getSaveButton, useProfileSave } from './person_widgets';
 import './person.css';
 
 /** -1 nothing chosen yet, 1 男, 2 女. */
@@ -20,28 +16,11 @@ const CHOICES: readonly (readonly [GenderChoice, string])[] = [
 /** "更改性别": the user's gender; nothing is chosen until the user taps one. */
 export function PersonModifySexPage() {
   const closeRoute = useCloseRoute();
-  const userProvider = useProvider(UserProvider);
   const [choice, setChoice] = useState<GenderChoice>(-1);
   const [changed, setChanged] = useState(false);
-  const saving = useRef(false);
+  const saveProfile = useProfileSave();
 
-  const save = () => {
-    if (saving.current) return;
-    saving.current = true;
-    userProvider
-      .updateUserInfo(
-        { gender: choice === 1 ? 'male' : 'female' },
-        (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess('保存成功！');
-          closeRoute();
-        },
-      )
-      .catch((e: unknown) => debugPrint(`保存性别失败-${String(e)}`))
-      .finally(() => {
-        saving.current = false;
-      });
-  };
+  const save = () => saveProfile({ gender: choice === 1 ? 'male' : 'female' }, () => closeRoute());
 
   return (
     <div className="mine-page" data-page="PersonModifySexPage">

@@ -1,15 +1,14 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useCloseRoute } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { greyColorLevel1, greyColorLevel3, redColor } from '../../constant/colors_definition';
 import { UserProvider } from '../../providers/user_provider';
-import { debugPrint } from '../../utils/log';
 import type { TextInputFormatter } from '../../widgets/input_formatters';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { tagTexts } from './mine_list_model';
-import { PlainTextField, getSaveButton } from './person_widgets';
+import { PlainTextField, getSaveButton, useProfileSave } from './person_widgets';
 import './person.css';
 
 export const TAG_MIN_LENGTH = 2;
@@ -49,7 +48,7 @@ export function PersonModifyTagsPage() {
   const [changed, setChanged] = useState(false);
   // Tags live in the rows; a change redraws.
   const [, setVersion] = useState(0);
-  const saving = useRef(false);
+  const saveProfile = useProfileSave();
 
   const onChanged = (row: MyTagsModel, text: string) => {
     row.tag = text;
@@ -66,25 +65,11 @@ export function PersonModifyTagsPage() {
   };
 
   const save = () => {
-    if (saving.current) return;
     if (rows.some((r) => validateText(r.tag) !== undefined)) {
       EasyLoading.showInfo(`标签长度为${TAG_MIN_LENGTH}-${TAG_MAX_LENGTH}`);
       return;
     }
-    saving.current = true;
-    userProvider
-      .updateUserInfo(
-        { tags: rows.map((r) => r.tag) },
-        (message) => EasyLoading.showError(message),
-        () => {
-          EasyLoading.showSuccess('保存成功！');
-          closeRoute();
-        },
-      )
-      .catch((e: unknown) => debugPrint(`保存标签失败-${String(e)}`))
-      .finally(() => {
-        saving.current = false;
-      });
+    saveProfile({ tags: rows.map((r) => r.tag) }, () => closeRoute());
   };
 
   const line = <div className="person-divider" style={{ marginLeft: 10, backgroundColor: greyColorLevel3.toCss() }} />;

@@ -1,7 +1,10 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { useState, type ChangeEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import { useNotifier } from '../../base/provider_registry';
+import { useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { EasyLoading } from '../../base/overlay';
+import { useNotifier, useProvider } from '../../base/provider_registry';
 import { blueColor, greyColorLevel1, greyColorLevel3 } from '../../constant/colors_definition';
+import { UserProvider, type UpdateUserInfoBody } from '../../providers/user_provider';
+import { debugPrint } from '../../utils/log';
 import { applyFormatters, lengthLimitingFormatter, type TextInputFormatter } from '../../widgets/input_formatters';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import './person.css';
@@ -30,6 +33,34 @@ export function getSaveButton(changed: boolean, onSave: () => void): ReactElemen
       </button>
     </span>
   );
+}
+
+/**
+ * The save of the profile editors and the city page: "保存成功！" and then
+ * `onSaved` when the backend takes it, its message when not (the page stays);
+ * a tap while a save is under way does nothing.
+ */
+export function useProfileSave(): (body: UpdateUserInfoBody, onSaved: () => void, opts?: { loading?: boolean }) => void {
+  const userProvider = useProvider(UserProvider);
+  const saving = useRef(false);
+  return (body, onSaved, { loading = false } = {}) => {
+    if (saving.current) return;
+    saving.current = true;
+    if (loading) EasyLoading.show('保存中...');
+    userProvider
+      .updateUserInfo(
+        body,
+        (message) => EasyLoading.showError(message),
+        () => {
+          EasyLoading.showSuccess('保存成功！');
+          onSaved();
+        },
+      )
+      .catch((e: unknown) => debugPrint(`保存个人信息失败-${String(e)}`))
+      .finally(() => {
+        saving.current = false;
+      });
+  };
 }
 
 /**
