@@ -68,18 +68,73 @@ describe('/user/updateInfo', () => {
   it.each([
     ['an empty body', {}, '参数错误：请求体'],
     ['an unknown key', { nickname: 'x' }, '参数错误：请求体'],
-    ['an empty name', { userName: '   ' }, '参数错误：userName'],
-    ['a name of 21 characters', { userName: '名'.repeat(21) }, '参数错误：userName'],
-    ['an introduction of 101 characters', { introduction: 'a'.repeat(101) }, '参数错误：introduction'],
-    ['another gender', { gender: 'other' }, '参数错误：gender'],
-    ['four tags', { tags: ['标签一', '标签二', '标签三', '标签四'] }, '参数错误：tags'],
-    ['a one-character tag', { tags: ['修'] }, '参数错误：tags.0'],
-    ['an avatar that is not a web address', { avatar: 'javascript:alert(1)' }, '参数错误：avatar'],
+    ['a name that is not text', { userName: 7 }, '参数错误：userName'],
+    ['a name of 21 characters', { userName: '名'.repeat(21) }, '名字最多20个字'],
+    ['an introduction of 101 characters', { introduction: 'a'.repeat(101) }, '个人介绍最多100个字'],
+    ['an introduction holding NUL', { introduction: 'a\u0000b' }, '个人介绍不能包含控制字符'],
+    ['another gender', { gender: 'other' }, '性别只能是男或女'],
+    ['no tags', { tags: [] }, '标签为1-3个'],
+    ['four tags', { tags: ['标签一', '标签二', '标签三', '标签四'] }, '标签为1-3个'],
+    ['a one-character tag', { tags: ['家电', '修'] }, '标签长度为2-10'],
+    ['a tag of 11 characters', { tags: ['修'.repeat(11)] }, '标签长度为2-10'],
+    ['a tag that is two spaces around one character', { tags: [' 修 '] }, '标签长度为2-10'],
+    ['a tag with a line break', { tags: ['家电\n维修'] }, '标签不能包含换行、控制字符或文字方向控制符'],
+    ['an avatar that is not a web address', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    ['an avatar without a host', { avatar: 'http://' }, '头像地址无效'],
     ['a password of 5 characters', { password: '12345' }, '参数错误：password'],
     ['a city that does not exist', { locationId: 999999 }, '所选城市不存在'],
-  ])('refuses %s', async (_name, body, message) => {
+  ])('refuses %s with its message and changes nothing', async (_name, body, message) => {
     const a = await login('13900000113');
+    const before = envelopeOf(await post(s.app, '/user/getInfo', {}, as(a.token))).data;
     expect(envelopeOf(await post(s.app, '/user/updateInfo', body, as(a.token)))).toEqual({ code: 400, message, data: null });
+    expect(envelopeOf(await post(s.app, '/user/getInfo', {}, as(a.token))).data).toEqual(before);
+  });
+
+  it('refuses a whole update when one of its fields is bad', async () => {
+    const a = await login('13900000114');
+    const res = envelopeOf(await post(s.app, '/user/updateInfo', { introduction: '新的介绍', gender: 'x' }, as(a.token)));
+    expect(res.message).toBe('性别只能是男或女');
+    expect((envelopeOf(await post(s.app, '/user/getInfo', {}, as(a.token))).data as { introduction: string }).introduction).not.toBe('新的介绍');
+  });
+});
+
+describe('/user/updateInfo user names', () => {
+  const EMPTY = '名字不能为空';
+  const CONTROL = '名字不能包含换行、控制字符或文字方向控制符';
+
+  it.each([
+    ['only spaces', '   ', EMPTY],
+    ['only ideographic spaces', '\u3000\u3000', EMPTY],
+    ['only zero-width characters', '\u200B\u200C\u200D\u2060\uFEFF', EMPTY],
+    ['only a Hangul filler and a soft hyphen', '\u3164\u00AD', EMPTY],
+    ['only a braille blank', '\u2800', EMPTY],
+    ['NUL inside', '张\u0000三', CONTROL],
+    ['a line break inside', '张\n三', CONTROL],
+    ['a tab inside', '张\t三', CONTROL],
+    ['DEL', '张三\u007F', CONTROL],
+    ['a C1 control', '张三\u0085', CONTROL],
+    ['the line separator', '张\u2028三', CONTROL],
+    ['a right-to-left override', '\u202Egnp.exe', CONTROL],
+    ['a left-to-right isolate', '张\u2066三\u2069', CONTROL],
+    ['a right-to-left mark', '张三\u200F', CONTROL],
+    ['a lone surrogate', '张\uD800三', CONTROL],
+  ])('refuses a name of %s', async (_name, userName, message) => {
+    const a = await login('13900000115');
+    expect(envelopeOf(await post(s.app, '/user/updateInfo', { userName }, as(a.token)))).toEqual({ code: 400, message, data: null });
+    expect((envelopeOf(await post(s.app, '/user/getInfo', {}, as(a.token))).data as { userName: string }).userName).toBe('用户0115');
+  });
+
+  it.each([
+    ['trimmed of spaces around it', '\u3000 王师傅\t ', '王师傅'],
+    ['trimmed of line breaks at its ends', '\r\n王师傅\n', '王师傅'],
+    ['of 20 characters after trimming', ` ${'名'.repeat(20)} `, '名'.repeat(20)],
+    ['with an emoji joined by zero-width joiners', '王👨‍👩‍👧', '王👨‍👩‍👧'],
+    ['in Arabic script', 'محمد', 'محمد'],
+    ['with a space inside', 'Li Lei', 'Li Lei'],
+  ])('stores a name %s', async (_name, userName, stored) => {
+    const a = await login('13900000116');
+    expect(envelopeOf(await post(s.app, '/user/updateInfo', { userName }, as(a.token))).code).toBe(200);
+    expect((envelopeOf(await post(s.app, '/user/getInfo', {}, as(a.token))).data as { userName: string }).userName).toBe(stored);
   });
 });
 

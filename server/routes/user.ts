@@ -6,6 +6,7 @@ import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
 import { findPlace } from './location.ts';
 import { hashPassword } from '../passwords.ts';
+import { checkAvatar, checkGender, checkIntroduction, checkTags, checkUserName } from '../profile_fields.ts';
 import { closeAccount, findUserById, toUserModel, type UserRow } from '../users.ts';
 
 /** The growth tasks in the order the app reads them, with the points each one earns. */
@@ -54,27 +55,44 @@ export function growthCenter(db: Db, user: UserRow) {
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 
-// The app sends one changed field at a time; several together are accepted too.
+// The app sends one changed field at a time; several together are accepted too. The schema
+// checks the types; each field's length and allowed values are checked below with a message
+// the app can show.
 const updateBody = z
   .object({
-    userName: text(20).optional(),
-    introduction: z.string().max(100).optional(),
-    gender: z.enum(['male', 'female']).optional(),
-    tags: z.array(z.string().trim().min(2).max(10)).min(1).max(3).optional(),
-    avatar: z.url({ protocol: /^https?$/ }).max(1000).optional(),
+    userName: z.string().optional(),
+    introduction: z.string().optional(),
+    gender: z.string().optional(),
+    tags: z.array(z.string()).optional(),
+    avatar: z.string().optional(),
     locationId: z.number().int().positive().optional(),
     password: z.string().min(6).max(20).optional(),
   })
   .strict()
   .refine((b) => Object.keys(b).length > 0, { path: [] });
 
+type UpdateBody = z.output<typeof updateBody>;
+
+/** The update as it is stored: every field checked, names and tags trimmed. */
+function checkedUpdate(body: UpdateBody): Omit<UpdateBody, 'gender'> & { gender?: 'male' | 'female' } {
+  return {
+    ...body,
+    userName: body.userName === undefined ? undefined : checkUserName(body.userName),
+    introduction: body.introduction === undefined ? undefined : checkIntroduction(body.introduction),
+    gender: body.gender === undefined ? undefined : checkGender(body.gender),
+    tags: body.tags === undefined ? undefined : checkTags(body.tags),
+    avatar: body.avatar === undefined ? undefined : checkAvatar(body.avatar),
+  };
+}
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
   apiPost(app, '/user/getInfo', noBody, (_body, request) => ok(toUserModel(ctx, requireUser(request))));
 
-  apiPost(app, '/user/updateInfo', updateBody, async (body, request) => {
+  apiPost(app, '/user/updateInfo', updateBody, async (input, request) => {
     const user = requireUser(request);
+    const body = checkedUpdate(input);
     const place = body.locationId === undefined ? undefined : findPlace(db, body.locationId);
     if (body.locationId !== undefined && !place) throw new ApiError(400, '所选城市不存在');
     const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);

@@ -268,6 +268,19 @@ export function useRouteName(): string | undefined {
   return useContext(RouteContext)?.entry.name;
 }
 
+/**
+ * Closes the caller's own entry wherever it then is in the stack, handing
+ * `result` to its pusher (for pages that close themselves when an answer arrives).
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const ctx = useContext(RouteContext);
+  const nav = ctx?.nav;
+  const id = ctx?.entry.id;
+  return useMemo(() => (result?: unknown) => {
+    if (nav && id !== undefined) nav.removeEntry(id, result);
+  }, [nav, id]);
+}
+
 /** Whether the caller's entry is the top of the stack (nothing, not even a dialog, covers it). */
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext)?.isTop ?? true;

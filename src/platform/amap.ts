@@ -3,9 +3,11 @@
  * agreement to the privacy terms recorded first (both the "agreed" and the
  * "notice shown" record of the SDK in question), then the service started with
  * the platform's API key. A native build binds the vendor SDKs behind this
- * interface; the web build locates with the browser and falls back to a
- * fixed point.
+ * interface; the web build locates with the browser, asks the backend's map
+ * stand-in for the city of that point, and falls back to a fixed point.
  */
+import { settings } from '../app/settings';
+
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
@@ -60,9 +62,16 @@ export interface AMapSearch extends AMapPrivacy {
   searchKeyword(query: PoiKeywordQuery): Promise<AMapPoi[]>;
 }
 
+/** The location permission and whether the phone's location service is on; nothing is asked for. */
+export interface LocationPermission {
+  readonly status: 'granted' | 'denied' | 'prompt' | 'unknown';
+  readonly serviceEnabled: boolean;
+}
+
 export interface AMapLocationClient extends AMapPrivacy {
   /** One fix. */
   getLocation(): Promise<AMapLocation>;
+  checkPermission(): Promise<LocationPermission>;
 }
 
 export interface AMapKeys {
@@ -129,12 +138,44 @@ class PrivacyRecords implements AMapPrivacy {
   }
 }
 
+/** The province and city of a coordinate; both empty when none is known. */
+export type CityLookup = (latLng: LatLng) => Promise<{ province: string; city: string }>;
+
+/**
+ * The browser gives a coordinate only; the backend's map stand-in names the
+ * city of it. Any failure leaves the city unknown.
+ */
+export const standInCityLookup: CityLookup = async ({ latitude, longitude }) => {
+  try {
+    const res = await fetch(`${settings.apiOrigin}/amap/regeo?latitude=${latitude}&longitude=${longitude}`);
+    const body = (await res.json()) as { code?: unknown; data?: { province?: unknown; city?: unknown } | null };
+    const province = body.data?.province;
+    const city = body.data?.city;
+    if (body.code !== 200 || typeof province !== 'string' || typeof city !== 'string') return { province: '', city: '' };
+    return { province, city };
+  } catch {
+    return { province: '', city: '' };
+  }
+};
+
 class WebLocationClient extends PrivacyRecords implements AMapLocationClient {
   constructor(
     record: (method: string, args: unknown[]) => void,
     private readonly started: () => boolean,
+    private readonly cityOf: CityLookup,
   ) {
     super('location', record);
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+    const serviceEnabled = nav?.geolocation !== undefined;
+    try {
+      const state = (await nav?.permissions?.query({ name: 'geolocation' }))?.state;
+      return { status: state ?? 'unknown', serviceEnabled };
+    } catch {
+      return { status: 'unknown', serviceEnabled };
+    }
   }
 
   async getLocation(): Promise<AMapLocation> {
@@ -142,20 +183,17 @@ class WebLocationClient extends PrivacyRecords implements AMapLocationClient {
     if (!this.started()) throw new AMapError('location: service not started');
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) return FALLBACK_LOCATION;
-    return new Promise<AMapLocation>((resolve) => {
+    const position = await new Promise<LatLng | undefined>((resolve) => {
       geo.getCurrentPosition(
-        (p) =>
-          resolve({
-            latLng: { latitude: p.coords.latitude, longitude: p.coords.longitude },
-            // The browser gives no address; it is unknown, not the fallback's.
-            address: '',
-            province: '',
-            city: '',
-          }),
-        () => resolve(FALLBACK_LOCATION),
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => resolve(undefined),
         { timeout: GEOLOCATION_TIMEOUT_MS, maximumAge: 60_000 },
       );
     });
+    if (!position) return FALLBACK_LOCATION;
+    const { province, city } = await this.cityOf(position);
+    // The browser gives no street address; it is unknown, not the fallback's.
+    return { latLng: position, address: '', province, city };
   }
 }
 
@@ -183,10 +221,10 @@ class WebAMap implements AMapApi {
   readonly search: WebSearch;
   readonly location: WebLocationClient;
 
-  constructor() {
+  constructor(cityOf: CityLookup) {
     const record = (method: string, args: unknown[]) => this.calls.push({ method, args });
     this.search = new WebSearch(record);
-    this.location = new WebLocationClient(record, () => this.serviceKey !== undefined);
+    this.location = new WebLocationClient(record, () => this.serviceKey !== undefined, cityOf);
   }
 
   async setPluginLogging(enabled: boolean): Promise<void> {
@@ -208,4 +246,10 @@ class WebAMap implements AMapApi {
   }
 }
 
-export const amap: AMapApi & { readonly calls: readonly AMapCall[]; readonly started: boolean } = new WebAMap();
+export type WebAMapApi = AMapApi & { readonly calls: readonly AMapCall[]; readonly started: boolean };
+
+export function createWebAMap(cityOf: CityLookup = standInCityLookup): WebAMapApi {
+  return new WebAMap(cityOf);
+}
+
+export const amap: WebAMapApi = createWebAMap();

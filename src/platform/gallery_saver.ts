@@ -6,6 +6,8 @@
 export type StoragePermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface GallerySaver {
+  /** The permission as it stands; asks nothing. */
+  storagePermissionStatus(): Promise<StoragePermissionStatus>;
   requestStoragePermission(): Promise<StoragePermissionStatus>;
   openAppSettings(): Promise<void>;
   /** Saves the picture; fails when it cannot be stored. */
@@ -27,6 +29,9 @@ export function imageExtension(bytes: Uint8Array): string {
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml' };
 
 export const webGallerySaver: GallerySaver = {
+  async storagePermissionStatus() {
+    return 'granted';
+  },
   async requestStoragePermission() {
     return 'granted';
   },

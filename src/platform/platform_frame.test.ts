@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { amap, FALLBACK_LOCATION } from './amap';
+import { createWebAMap, FALLBACK_LOCATION } from './amap';
 import { appLifecycle } from './app_lifecycle';
 import { ChannelError, methodChannel, type WebChannelEndpoint } from './native_channel';
 
@@ -60,18 +60,26 @@ describe('app lifecycle (web)', () => {
 describe('AMap (web)', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('locates with the browser, and falls back to the fixed point when it cannot', async () => {
-    await amap.location.updatePrivacyAgree(true);
-    await amap.location.updatePrivacyShow(true, true);
-    await amap.initService({ androidKey: 'k', iosKey: 'k' });
+  it('locates with the browser and names the city of the point, and falls back to the fixed point when it cannot', async () => {
+    const cityOf = vi.fn(async () => ({ province: '上海市', city: '上海市' }));
+    const map = createWebAMap(cityOf);
+    await map.location.updatePrivacyAgree(true);
+    await map.location.updatePrivacyShow(true, true);
+    await map.initService({ androidKey: 'k', iosKey: 'k' });
 
     const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: { latitude: 31.23, longitude: 121.47 } } as GeolocationPosition));
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
-    expect((await amap.location.getLocation()).latLng).toEqual({ latitude: 31.23, longitude: 121.47 });
+    expect(await map.location.getLocation()).toEqual({
+      latLng: { latitude: 31.23, longitude: 121.47 },
+      address: '',
+      province: '上海市',
+      city: '上海市',
+    });
+    expect(cityOf).toHaveBeenCalledWith({ latitude: 31.23, longitude: 121.47 });
 
     getCurrentPosition.mockImplementation((_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
       fail?.({ code: 1, message: 'denied' } as GeolocationPositionError),
     );
-    await expect(amap.location.getLocation()).resolves.toEqual(FALLBACK_LOCATION);
+    await expect(map.location.getLocation()).resolves.toEqual(FALLBACK_LOCATION);
   });
 });

@@ -355,7 +355,7 @@ describe('getUserInfo and updateUserInfo', () => {
     const { p } = await loggedInProvider();
     const refused = cb();
     await p.updateUserInfo({ gender: 'other' as 'male' }, refused.onError, refused.onSuccess);
-    expect(refused.onError).toHaveBeenCalledWith('参数错误：gender');
+    expect(refused.onError).toHaveBeenCalledWith('性别只能是男或女');
     await sw({ path: '/user/updateInfo', drop: true });
     const none = cb();
     await p.updateUserInfo({ gender: 'male' }, none.onError, none.onSuccess);

@@ -12,6 +12,8 @@ import myService from './my_service.svg';
 import mySetting from './my_setting.svg';
 import mySkill from './my_skill.svg';
 import qrCode from './qr_code.svg';
+import radioFalse from './radio_false.svg';
+import radioTrue from './radio_true.svg';
 import unloginDefault from './unlogin_default.svg';
 
 /** The Mine tab's pictures by their asset names. */
@@ -31,6 +33,8 @@ const byName: Readonly<Record<string, string>> = {
   'images/provider/homePerson.png': homePerson,
   'images/provider/homeFirm.png': homeFirm,
   'images/pubs/unloginDefault.png': unloginDefault,
+  'images/pubs/radioTrue.png': radioTrue,
+  'images/pubs/radioFalse.png': radioFalse,
 };
 
 /** The address of a Mine-tab picture; undefined for a name it does not have. */

@@ -105,6 +105,7 @@ describe('PhotoViewPage', () => {
 describe('savePicture', () => {
   function saver(status: StoragePermissionStatus): GallerySaver {
     return {
+      storagePermissionStatus: vi.fn(async () => status),
       requestStoragePermission: vi.fn(async () => status),
       openAppSettings: vi.fn(async () => {}),
       saveImage: vi.fn(async () => {}),

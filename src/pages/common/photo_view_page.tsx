@@ -2,56 +2,21 @@ import { ProgressCircle } from 'antd-mobile';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
-import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
-import { gallerySaver as defaultGallerySaver, type GallerySaver } from '../../platform/gallery_saver';
-import { httpDownload as defaultHttpDownload, type HttpDownload } from '../../platform/http_download';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { debugPrint } from '../../utils/log';
 import { KXSwiperPagination } from '../../widgets/kx_swiper_pagination';
 import { useCachedImage } from '../../widgets/use_cached_image';
+import { savePicture } from './save_picture';
 import './photo_view_page.css';
+
+export { savePicture, type SavePictureDeps } from './save_picture';
 
 export interface PhotoViewPageProps {
   /** Web addresses ("http…") or names of the app's asset pictures. */
   images: readonly string[];
   /** The picture shown first. */
   initialIndex: number;
-}
-
-export interface SavePictureDeps {
-  gallerySaver: GallerySaver;
-  httpDownload: HttpDownload;
-}
-
-/**
- * Saves a picture to the gallery: the storage permission, a plain download and
- * the gallery saver. Failures and a refused permission show nothing.
- */
-export async function savePicture(
-  url: string,
-  { gallerySaver, httpDownload }: SavePictureDeps = { gallerySaver: defaultGallerySaver, httpDownload: defaultHttpDownload },
-): Promise<boolean> {
-  const status = await gallerySaver.requestStoragePermission();
-  if (status === 'granted') {
-    debugPrint('可以访问相册权限===> true');
-  } else if (status === 'denied') {
-    debugPrint('拒绝访问相册权限===> true');
-    return false;
-  } else if (status === 'permanentlyDenied') {
-    debugPrint('永久拒绝访问相册权限===> true');
-    await gallerySaver.openAppSettings();
-    return false;
-  }
-  try {
-    const bytes = await httpDownload.getBytes(url);
-    await gallerySaver.saveImage(bytes);
-  } catch (e) {
-    debugPrint(`保存图片失败-${String(e)}`);
-    return false;
-  }
-  EasyLoading.showSuccess('保存成功！');
-  return true;
 }
 
 interface Zoom {

@@ -1,0 +1,83 @@
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+
+/**
+ * Picking pictures from the phone's gallery through the camera plugin. On
+ * the web its Photos source is a file chooser; natively it is the system's
+ * picker.
+ */
+export interface PickedPhoto {
+  /** The picture's bytes with a file name, ready for an upload. */
+  readonly file: File;
+  /** An address an <img> can show the picture from until `release`. */
+  readonly webPath: string;
+}
+
+export interface PhotoPicker {
+  /** One picture; null when the user closes the picker without one. */
+  pickImage(): Promise<PickedPhoto | null>;
+  /** Up to `limit` pictures (0: no limit); empty when the user picks none. */
+  pickImages(opts?: { limit?: number }): Promise<PickedPhoto[]>;
+  /** Frees what `webPath` holds; the picture can no longer be shown from it. */
+  release(photo: PickedPhoto): void;
+}
+
+const MIME: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+
+/** The plugin's word for a picker closed without a choice, natively and on the web. */
+function isCancel(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : String(e);
+  return /cancel/i.test(message);
+}
+
+function revoke(webPath: string): void {
+  if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+}
+
+let sequence = 0;
+
+/** The plugin hands back an address; its bytes become a File named after the time it was picked. */
+async function toPhoto(webPath: string, format: string, fetchImpl: typeof fetch): Promise<PickedPhoto> {
+  const blob = await (await fetchImpl(webPath)).blob();
+  const ext = format.toLowerCase() === 'jpeg' ? 'jpg' : format.toLowerCase();
+  sequence += 1;
+  const name = `IMG_${Date.now()}_${sequence}.${ext || 'jpg'}`;
+  const type = blob.type || MIME[format.toLowerCase()] || 'image/jpeg';
+  return { file: new File([await blob.arrayBuffer()], name, { type }), webPath };
+}
+
+export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () => typeof fetch = () => fetch): PhotoPicker {
+  return {
+    async pickImage() {
+      let photo;
+      try {
+        photo = await camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 });
+      } catch (e) {
+        if (isCancel(e)) return null;
+        throw e;
+      }
+      if (!photo.webPath) throw new Error('The picker gave no picture address');
+      return toPhoto(photo.webPath, photo.format, fetchImpl());
+    },
+
+    async pickImages(opts = {}) {
+      let result;
+      try {
+        result = await camera.pickImages({ quality: 90, limit: opts.limit ?? 0 });
+      } catch (e) {
+        if (isCancel(e)) return [];
+        throw e;
+      }
+      const photos = result.photos.filter((p) => p.webPath !== '');
+      // The web chooser takes no limit; what is past it is dropped.
+      const kept = opts.limit ? photos.slice(0, opts.limit) : photos;
+      for (const extra of photos.slice(kept.length)) revoke(extra.webPath);
+      return Promise.all(kept.map((p) => toPhoto(p.webPath, p.format, fetchImpl())));
+    },
+
+    release(photo) {
+      revoke(photo.webPath);
+    },
+  };
+}
+
+export const photoPicker: PhotoPicker = createPhotoPicker();
