@@ -10,6 +10,7 @@ const proxy = {
   '/files': { target: backend, changeOrigin: true },
   '/qiniu': { target: backend, changeOrigin: true },
   '/carrier': { target: backend, changeOrigin: true },
+  '/wxpay': { target: backend, changeOrigin: true },
   '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
 };
 
