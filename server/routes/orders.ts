@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
 import { ApiError, apiPost, ok } from '../envelope.ts';
+import { SERVICE_APPROVED, findService } from '../services.ts';
 import { onWxpayPaid, prepareWxpay, verifyPaidNotification } from './wxpay.ts';
 
 /**
@@ -32,16 +33,6 @@ export function orderTradeNo(orderId: number): string {
   return `${ORDER_TRADE_KIND}-${orderId}`;
 }
 
-interface ServiceRow {
-  id: number;
-  seller_id: number;
-  title: string;
-  description: string;
-  img: string;
-  sale_price_fen: number;
-  status: number;
-}
-
 interface OrderRow {
   id: number;
   buyer_id: number;
@@ -50,7 +41,6 @@ interface OrderRow {
   delivery_status: number;
 }
 
-const APPROVED = 2;
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
@@ -73,8 +63,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // The price is the service's own; a "pay" that differs means the buyer saw another price, so it is refused.
   apiPost(app, '/order/create', z.object({ pay: z.number().finite().nonnegative(), sId: id, count: z.literal(1) }), (body, request) => {
     const buyer = requireUser(request);
-    const service = db.prepare('SELECT * FROM services WHERE id = ?').get(body.sId) as ServiceRow | undefined;
-    if (!service || service.status !== APPROVED) throw new ApiError(404, '服务不存在或已下架');
+    const service = findService(db, body.sId);
+    if (!service || service.status !== SERVICE_APPROVED) throw new ApiError(404, '服务不存在或已下架');
     if (service.seller_id === buyer.id) throw new ApiError(400, '不能购买自己的服务');
     const amount = service.sale_price_fen * body.count;
     if (Math.round(body.pay * 100) !== amount) throw new ApiError(400, '订单金额与服务价格不符，请刷新后重试');

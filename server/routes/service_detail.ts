@@ -4,32 +4,19 @@ import { findUserByToken, requireUser, sessionToken } from '../auth.ts';
 import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { countText, dateText } from '../seed/display_texts.ts';
+import { SERVICE_APPROVED, findService, type ServiceRow } from '../services.ts';
 import type { UserRow } from '../users.ts';
 import { findPlace } from './location.ts';
 
 /** Rows per page of the reviews and of the related posts. */
 export const DETAIL_PAGE_SIZE = 10;
 
-const APPROVED = 2;
+/** posts.status of a post that passed review. */
+const POST_APPROVED = 2;
 const RECENT_SECONDS = 3 * 86400;
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const page = z.number().int().min(1).max(100_000);
-
-interface ServiceRow {
-  id: number;
-  seller_id: number;
-  title: string;
-  description: string;
-  img: string;
-  images: string;
-  sale_price_fen: number;
-  o_price_fen: number;
-  status: number;
-  quality_promise_ids: string;
-  sold_count: number;
-  location_id: number;
-}
 
 interface CommentRow {
   id: number;
@@ -78,8 +65,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   /** A service others may see: approved, or the viewer's own. */
   const visibleService = (sId: number, viewer: UserRow | undefined): ServiceRow => {
-    const row = db.prepare('SELECT * FROM services WHERE id = ?').get(sId) as ServiceRow | undefined;
-    if (!row || (row.status !== APPROVED && row.seller_id !== viewer?.id)) throw new ApiError(404, '服务不存在或已下架');
+    const row = findService(db, sId);
+    if (!row || (row.status !== SERVICE_APPROVED && row.seller_id !== viewer?.id)) throw new ApiError(404, '服务不存在或已下架');
     return row;
   };
 
@@ -169,7 +156,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         `SELECT p.*, u.user_name, u.avatar FROM posts p JOIN users u ON u.id = p.poster_id
          WHERE p.related_service_id = ? AND p.status = ? ORDER BY p.created DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(body.sId, APPROVED, DETAIL_PAGE_SIZE, (body.page - 1) * DETAIL_PAGE_SIZE) as PostRow[];
+      .all(body.sId, POST_APPROVED, DETAIL_PAGE_SIZE, (body.page - 1) * DETAIL_PAGE_SIZE) as PostRow[];
     return ok(
       rows.map((p) => ({
         tag: p.tag,

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
-import { kvStore } from '../platform/kv_store';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
+import { describe, expect, it, vi } from 'vitest';
+import { drop, ok, refuse, scriptedApi } from '../../test/scripted_server';
 import { OrderManagerProvider } from './order_manager_provider';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const order = (id: number, deliveryStatus = 1) => ({
   id,

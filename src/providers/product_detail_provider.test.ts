@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestSchedule } from '../constant/project_enum';
-import { kvStore } from '../platform/kv_store';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
+import { drop, ok, refuse, scriptedApi } from '../../test/scripted_server';
 import { PostCommonListProvider } from './post_common_list_provider';
 import { ProductDetailProvider } from './product_detail_provider';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const product = { id: 3, cId: 9, title: '上门保洁', description: '', salePrice: 99, oPrice: 199, qualityPromiseIds: [1, 2], images: ['http://x/a.png'] };
 const review = (gId: number) => ({ likeCounts: 0, gId, avatar: '', name: '李女士', imgs: [], replyCounts: 0, pubTime: '2026-12-20', starCount: 4, userId: 2, isLiked: false, comment: '好' });
