@@ -63,7 +63,7 @@ describe('/order/create', () => {
     const buyer = await login('13900000201');
     const { id: sId, sale_price_fen } = service(DEEP_CLEAN);
     const before = orderCount();
-    for (const pay of [98.99, 0, 990]) {
+    for (const pay of [98.99, 98.995, 99.001, 0, 990]) {
       expect(envelopeOf(await post(s.app, '/order/create', { pay, sId, count: 1 }, as(buyer)))).toMatchObject({
         code: 400,
         message: '订单金额与服务价格不符，请刷新后重试',

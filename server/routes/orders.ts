@@ -67,7 +67,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!service || service.status !== SERVICE_APPROVED) throw new ApiError(404, '服务不存在或已下架');
     if (service.seller_id === buyer.id) throw new ApiError(400, '不能购买自己的服务');
     const amount = service.sale_price_fen * body.count;
-    if (Math.round(body.pay * 100) !== amount) throw new ApiError(400, '订单金额与服务价格不符，请刷新后重试');
+    // Yuan to fen exactly: 99.9 × 100 is 9990.000000000002, while 98.995 is no price in fen at all.
+    if (Math.abs(body.pay * 100 - amount) > 1e-6) throw new ApiError(400, '订单金额与服务价格不符，请刷新后重试');
     const now = nowSeconds();
     const orderId = Number(
       db
