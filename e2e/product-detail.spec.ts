@@ -271,6 +271,10 @@ test.describe('screens', () => {
       await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', mode);
       await expect(detail.locator('.pd-header .qv-net-img img').first()).toHaveCSS('opacity', '1');
       await page.screenshot({ path: `test-results/detail-top-${mode}.png` });
+      // The tabs are shot collapsed and with the service collected.
+      await detail.getByRole('button', { name: '收藏', exact: true }).tap();
+      await expect(detail.getByRole('button', { name: '已收藏' })).toBeEnabled();
+      await page.screenshot({ path: `test-results/detail-top-collected-${mode}.png` });
       const scroll = detail.getByTestId('pd-scroll');
       for (const [tab, name] of [
         ['详情', 'details'],
