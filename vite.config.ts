@@ -11,6 +11,7 @@ const proxy = {
   '/qiniu': { target: backend, changeOrigin: true },
   '/carrier': { target: backend, changeOrigin: true },
   '/amap': { target: backend, changeOrigin: true },
+  '/wxpay': { target: backend, changeOrigin: true },
   '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
 };
 

@@ -1,5 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { settings } from '../src/app/settings';
+import { HttpDioClient } from '../src/base/http/http';
+import { kvStore } from '../src/platform/kv_store';
 
 /** What a scripted server received: the path, the headers in their order and the raw body. */
 export interface Received {
@@ -69,4 +73,23 @@ export class ScriptedServer {
   close(): Promise<void> {
     return new Promise<void>((r) => (this.server ? this.server.close(() => r()) : r()));
   }
+}
+
+/**
+ * A scripted server that the app's REST client talks to for the tests of the
+ * calling file: started before them, reset (with consent stored and a fresh
+ * client) before each, closed after them.
+ */
+export function scriptedApi(): ScriptedServer {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    settings.apiOrigin = await server.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    HttpDioClient.resetForTests();
+    server.reset();
+    await kvStore.setBool('isAgree', true);
+  });
+  return server;
 }

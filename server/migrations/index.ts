@@ -2,7 +2,17 @@ import type { Migration } from '../db.ts';
 import { accounts } from './0001_accounts.ts';
 import { locationsAndFixtures } from './0002_locations_and_fixtures.ts';
 import { authMessaging } from './0003_auth_messaging.ts';
+import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 
-/** Every schema change in order. Append new ones at the end with the next version number. */
-export const migrations: readonly Migration[] = [accounts, locationsAndFixtures, authMessaging, locationSeatsAndQrCards];
+/**
+ * Every schema change in order of its version (gaps are fine). Append new
+ * ones at the end, one per line, with the next version number.
+ */
+export const migrations: readonly Migration[] = [
+  accounts,
+  locationsAndFixtures,
+  authMessaging,
+  serviceDetailAndPayments,
+  locationSeatsAndQrCards,
+];

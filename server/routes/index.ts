@@ -8,13 +8,33 @@ import * as health from './health.ts';
 import * as im from './im.ts';
 import * as location from './location.ts';
 import * as message from './message.ts';
+import * as orders from './orders.ts';
 import * as qrCard from './qr_card.ts';
 import * as seedMedia from './seed_media.ts';
+import * as serviceDetail from './service_detail.ts';
 import * as sys from './sys.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
+import * as wxpay from './wxpay.ts';
 
 export type RegisterRoutes = (app: FastifyInstance, ctx: AppContext) => void;
 
-/** One entry per area; a new area adds its module here. */
-export const routeModules: readonly RegisterRoutes[] = [health.register, agreement.register, seedMedia.register, sys.register, upload.register, location.register, auth.register, user.register, message.register, im.register, carrier.register, amap.register, qrCard.register];
+/** One entry per area, one per line; a new area adds its module here. */
+export const routeModules: readonly RegisterRoutes[] = [
+  health.register,
+  agreement.register,
+  seedMedia.register,
+  sys.register,
+  upload.register,
+  location.register,
+  auth.register,
+  user.register,
+  message.register,
+  im.register,
+  carrier.register,
+  amap.register,
+  qrCard.register,
+  serviceDetail.register,
+  wxpay.register,
+  orders.register,
+];

@@ -53,3 +53,23 @@ export function enumIndex<E extends Record<string, string>>(enumeration: E, memb
   // String enums have no reverse mapping, so the values are the members in order.
   return Object.values(enumeration).indexOf(member);
 }
+
+/**
+ * The integer form some lists keep their state in: 0 not loaded yet (or
+ * loading), 1 loaded with rows, 2 loaded empty, 3 failed with rows shown,
+ * 4 failed with none.
+ */
+export function scheduleCode(schedule: RequestSchedule): 0 | 1 | 2 | 3 | 4 {
+  switch (schedule) {
+    case RequestSchedule.successHasData:
+      return 1;
+    case RequestSchedule.successNoData:
+      return 2;
+    case RequestSchedule.failHasData:
+      return 3;
+    case RequestSchedule.failNoData:
+      return 4;
+    default:
+      return 0;
+  }
+}

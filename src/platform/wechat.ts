@@ -17,6 +17,8 @@ export interface WeChatPayResponse {
   kind: 'pay';
   errCode: number;
   errStr?: string;
+  /** The prepared payment the response is about. */
+  prepayId?: string;
 }
 
 export interface WeChatShareResponse {
@@ -174,7 +176,10 @@ class WebWeChat implements WeChatApi {
 
   async pay(params: WeChatPayParams): Promise<boolean> {
     this.calls.push({ method: 'pay', args: params });
-    return true;
+    if (typeof document === 'undefined') return false;
+    // The cashier loads with the first payment, not with the app.
+    const { showCashier } = await import('./wechat_cashier');
+    return showCashier(params, (r) => this.emit(r));
   }
 
   async shareMiniProgram(share: WeChatMiniProgramShare): Promise<boolean> {

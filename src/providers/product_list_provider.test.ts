@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestSchedule } from '../constant/project_enum';
-import { kvStore } from '../platform/kv_store';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
+import { drop, ok, refuse, scriptedApi } from '../../test/scripted_server';
 import { ProductListProvider } from './product_list_provider';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const product = (id: number) => ({ id, title: `服务${id}`, description: '', salePrice: 20, oPrice: 30, qualityPromiseIds: [1] });
 const bodies = () => server.received.map((r) => [r.path.replace('/api/v1', ''), JSON.parse(r.body)]);

@@ -1,7 +1,8 @@
 import { BaseProviderNormal } from '../base/change_notifier';
-import { Pager, postDecodedPage, type PageResult } from '../base/paging';
+import { Pager, postDecodedPage } from '../base/paging';
 import type { RequestSchedule } from '../constant/project_enum';
 import type { ProductModel } from '../models/product_model';
+import { reportPage } from './request_result';
 
 type OnError = (message: string) => void;
 type OnSuccess = () => void;
@@ -38,13 +39,13 @@ export class ProductListProvider extends BaseProviderNormal {
   /** The services of one kind (0 全部, 1 我的, 2 已购买, 3 足迹); shows the loading state while it runs. */
   async getProductListWithType(onError: OnError, onSuccess: OnSuccess, type: number): Promise<void> {
     this.query = { path: '/service/getListForPost', type };
-    report(await this.pager.refresh({ markStart: true }), onError, onSuccess, (r) => r.message);
+    reportPage(await this.pager.refresh({ markStart: true }), onError, onSuccess);
   }
 
   /** The first page of the services listed for a chat with `otherId` (also the refresh). */
   async getProductListForMessage(onError: OnError, onSuccess: OnSuccess, otherId: number): Promise<void> {
     this.query = { path: '/service/getListForMessage', otherId };
-    report(await this.pager.refresh(), onError, onSuccess, chatError);
+    reportPage(await this.pager.refresh(), onError, onSuccess, chatError);
   }
 
   /** The next page of the chat list; a failure leaves the page where it was. */
@@ -52,16 +53,10 @@ export class ProductListProvider extends BaseProviderNormal {
     if (this.query.path !== '/service/getListForMessage' || this.query.otherId !== otherId) {
       return this.getProductListForMessage(onError, onSuccess, otherId);
     }
-    report(await this.pager.loadMore(), onError, onSuccess, chatError);
+    reportPage(await this.pager.loadMore(), onError, onSuccess, chatError);
   }
 }
 
 function chatError(r: { kind: string; message: string }): string {
   return r.kind === 'code' ? r.message : SYSTEM_ERROR;
-}
-
-// A dropped (stale) or unsent (busy) load only asks the picker to redraw, so its indicators end.
-function report(result: PageResult, onError: OnError, onSuccess: OnSuccess, text: (r: Extract<PageResult, { status: 'failed' }>) => string): void {
-  if (result.status === 'failed') onError(text(result));
-  else onSuccess();
 }

@@ -11,6 +11,8 @@ export interface RoundedBorderButtonProps {
   vPadding: number;
   hPadding: number;
   fontSize: number;
+  /** Takes no taps (while its request runs, say). */
+  disabled?: boolean;
 }
 
 /** A short label in a rounded, bordered box: status badges and small action buttons. */
@@ -25,7 +27,7 @@ export function RoundedBorderButton(p: RoundedBorderButtonProps) {
         padding: `${p.vPadding}px ${p.hPadding}px`,
       }}
     >
-      <button type="button" className="qv-reset-button qv-tap" style={{ color: cssColor(p.textColor), fontSize: p.fontSize }} onClick={() => p.onTap()}>
+      <button type="button" className="qv-reset-button qv-tap" style={{ color: cssColor(p.textColor), fontSize: p.fontSize }} disabled={p.disabled} onClick={() => p.onTap()}>
         {p.subTitle}
       </button>
     </span>

@@ -335,3 +335,17 @@ export class LoginCheckTo {
     this.detachSession?.();
   }
 }
+
+/**
+ * The login gate of an action that needs an account: runs the shared flow
+ * (returning to `returnRoute`); after a login the stored session is restored
+ * and announced. The action itself is not repeated.
+ */
+export function loginFirst(context: QVNavigator, returnRoute: string, userProvider: UserProvider): void {
+  const attempt = new LoginCheckTo();
+  attempt.initPlatformState();
+  const restore = () => {
+    userProvider.fromCacheUserInfo(() => userProvider.notifyListeners()).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+  };
+  attempt.checkVerifyEnable(context, returnRoute, restore, userProvider).catch((e: unknown) => debugPrint(`登录流程失败-${errorText(e)}`));
+}

@@ -17,6 +17,8 @@ export interface RenderPageOptions {
   user?: UserModel;
   /** Real pages for other routes (in place of stand-ins). */
   pages?: ReadonlyMap<string, RoutePage>;
+  /** The argument the route is pushed with. */
+  argument?: unknown;
 }
 
 /** Renders `page` as the route `name` pushed over "/root", with fresh root holders. */
@@ -36,7 +38,7 @@ export function renderPage(name: string, page: RoutePage, others: readonly strin
   );
   const userProvider = registry.read(UserProvider);
   if (opts.user) logIn(userProvider, opts.user);
-  act(() => void nav.pushNamed(name));
+  act(() => void nav.pushNamed(name, opts.argument));
   return { nav, registry, userProvider };
 }
 
