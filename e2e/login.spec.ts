@@ -105,8 +105,10 @@ test.describe('login', () => {
     await smsPage(page).getByRole('button', { name: '发送验证码' }).tap();
     await expect(smsPage(page).getByRole('button', { name: '60秒后重试' })).toBeDisabled();
     await expect(smsPage(page).getByRole('button', { name: '59秒后重试' })).toBeDisabled();
-    const sent = await requestsTo(request, '/auth/sendCode');
-    expect(sent.filter((r) => r.body.includes(phone)).map((r) => JSON.parse(r.body))).toEqual([{ phone }]);
+    // The countdown starts with the tap, so on a busy machine the request may land a moment later.
+    await expect
+      .poll(async () => (await requestsTo(request, '/auth/sendCode')).filter((r) => r.body.includes(phone)).map((r) => JSON.parse(r.body) as unknown))
+      .toEqual([{ phone }]);
 
     // A wrong code: the backend's message, and the page stays with its input.
     await codeEntry.fill('000000');
