@@ -11,8 +11,10 @@ import * as seedMedia from './seed_media.ts';
 import * as sys from './sys.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
+import * as verification from './verification.ts';
+import * as webLogin from './web_login.ts';
 
 export type RegisterRoutes = (app: FastifyInstance, ctx: AppContext) => void;
 
 /** One entry per area; a new area adds its module here. */
-export const routeModules: readonly RegisterRoutes[] = [health.register, agreement.register, seedMedia.register, sys.register, upload.register, location.register, auth.register, user.register, message.register, im.register, carrier.register];
+export const routeModules: readonly RegisterRoutes[] = [health.register, agreement.register, seedMedia.register, sys.register, upload.register, location.register, auth.register, user.register, message.register, im.register, carrier.register, verification.register, webLogin.register];
