@@ -56,3 +56,57 @@ export async function storeSession(page: Page, s: Session, opts: { im?: boolean 
     { s, im: opts.im ?? false },
   );
 }
+
+/** The page keeps the navigator of the app; reach it through React's dev-tools hook to open routes no screen opens. */
+export async function trackReactRoots(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const roots = new Set<unknown>();
+    (window as unknown as { __qvRoots: Set<unknown> }).__qvRoots = roots;
+    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot: () => {},
+      onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+  });
+}
+
+/** Pushes `name` onto the app's navigator (needs `trackReactRoots` before the page loads). */
+export async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
+  await onNavigator(page, { push: name, argument });
+}
+
+/** The arguments of the entries named `name` on the app's navigator, bottom first. */
+export async function routeArguments(page: Page, name: string): Promise<unknown[]> {
+  return (await onNavigator(page, { argumentsOf: name })) ?? [];
+}
+
+async function onNavigator(page: Page, op: { push?: string; argument?: unknown; argumentsOf?: string }): Promise<unknown[] | undefined> {
+  return page.evaluate((op) => {
+    type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown>; stack: { name?: string; argument?: unknown }[] };
+    type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
+    const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
+    const find = (f: Fiber | null): Nav | undefined => {
+      for (let n = f; n; n = n.sibling) {
+        if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+        const inner = find(n.child);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    for (const root of roots) {
+      const nav = find(root.current);
+      if (!nav) continue;
+      if (op.push !== undefined) {
+        void nav.pushNamed(op.push, op.argument);
+        return undefined;
+      }
+      return nav.stack.filter((e) => e.name === op.argumentsOf).map((e) => e.argument);
+    }
+    throw new Error('no navigator found');
+  }, op);
+}

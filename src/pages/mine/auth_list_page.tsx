@@ -17,7 +17,9 @@ const TYPE_ICON: Readonly<Record<number, string>> = { 1: 'images/mines/whitePers
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="auth-cell-row">
-      <span style={{ color: blackColor68.toCss(), whiteSpace: 'pre' }}>{label}</span>
+      <span className="auth-cell-label" style={{ color: blackColor68.toCss(), whiteSpace: 'pre' }}>
+        {label}
+      </span>
       <span style={{ color: blackColor.toCss() }}>{value}</span>
     </div>
   );
