@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandIn } from '../app.ts';
-import { envelopeOf, post } from '../test_helpers.ts';
+import { envelopeOf, loginByCode, post } from '../test_helpers.ts';
 import { CODE_EXPIRED, CODE_INVALID, CODE_USED } from './web_login.ts';
 
 let s: StandIn;
@@ -13,10 +13,7 @@ afterEach(async () => {
   await s.app.close();
 });
 
-async function login(phone: string): Promise<string> {
-  await post(s.app, '/auth/sendCode', { phone });
-  return (envelopeOf(await post(s.app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string }).token;
-}
+const login = async (phone: string) => (await loginByCode(s.app, phone)).token;
 
 const as = (token: string) => ({ Authorization: token });
 

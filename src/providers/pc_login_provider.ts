@@ -1,5 +1,6 @@
 import { BaseProviderNormal } from '../base/change_notifier';
-import { HttpDioClient } from '../base/http/http';
+import type { JsonMap } from '../base/http/http';
+import { postOutcome } from '../base/http/post_outcome';
 
 type OnError = (message: string) => void;
 
@@ -13,18 +14,10 @@ export class PCLoginProvider extends BaseProviderNormal {
     return this.send('/auth/login/qrcode/confirm', { agree, token }, onSuccess, onError);
   }
 
-  private async send(path: string, data: Record<string, unknown>, onSuccess: () => void, onError: OnError): Promise<void> {
-    let done: () => void = () => {};
-    await HttpDioClient.instance.post(path, {
-      data,
-      onSuccess: (body) => {
-        done = body.code === 200 ? onSuccess : () => onError(body.message);
-      },
-      onError: (message) => {
-        done = () => onError(message);
-      },
-    });
-    // After the client is done, so a throwing callback is not taken for a failed request.
-    done();
+  private async send(path: string, data: JsonMap, onSuccess: () => void, onError: OnError): Promise<void> {
+    const outcome = await postOutcome(path, data);
+    if ('failure' in outcome) onError(outcome.failure);
+    else if (outcome.body.code !== 200) onError(outcome.body.message);
+    else onSuccess();
   }
 }

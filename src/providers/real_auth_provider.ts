@@ -1,5 +1,6 @@
 import { BaseProviderNormal } from '../base/change_notifier';
-import { HttpDioClient, type Envelope, type JsonMap } from '../base/http/http';
+import type { JsonMap } from '../base/http/http';
+import { postOutcome } from '../base/http/post_outcome';
 import { AuthRealModel } from '../models/auth_real_model';
 import { debugPrint } from '../utils/log';
 
@@ -24,22 +25,6 @@ export interface IdentityVerity extends IdentityData {
   onSuccess: () => void;
 }
 
-type Outcome = { body: Envelope } | { failure: string };
-
-async function send(path: string, data: JsonMap): Promise<Outcome> {
-  let outcome: Outcome = { failure: '' };
-  await HttpDioClient.instance.post(path, {
-    data,
-    onSuccess: (body) => {
-      outcome = { body };
-    },
-    onError: (message) => {
-      outcome = { failure: message };
-    },
-  });
-  return outcome;
-}
-
 /** The body of a verification: its keys in the backend's order, company keys only when present. */
 export function identityVerifyBody(v: IdentityData & { faceImg: string }): JsonMap {
   const body: JsonMap = { realName: v.realName, idCardNum: v.idCardNum, type: v.type, faceImg: v.faceImg };
@@ -59,7 +44,7 @@ export class RealAuthProvider extends BaseProviderNormal {
 
   /** Replaces the list with the backend's, in its order; a list that does not decode changes nothing. */
   async getIdentityList(onError: (message: string) => void, onSuccess: () => void): Promise<void> {
-    const outcome = await send('/user/identity/list', {});
+    const outcome = await postOutcome('/user/identity/list', {});
     if ('failure' in outcome) {
       onError(outcome.failure);
       return;
@@ -83,7 +68,7 @@ export class RealAuthProvider extends BaseProviderNormal {
   }
 
   async addIdentityVerity(v: IdentityVerity): Promise<void> {
-    const outcome = await send('/user/identity/verify', identityVerifyBody(v));
+    const outcome = await postOutcome('/user/identity/verify', identityVerifyBody(v));
     if ('failure' in outcome) v.onError(outcome.failure);
     else if (outcome.body.code !== 200) v.onError(outcome.body.message);
     else v.onSuccess();

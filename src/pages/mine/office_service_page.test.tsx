@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/settings';
-import { GlobalConfigModel } from '../../models/global_config_model';
 import { dialer } from '../../platform/dialer';
-import { user } from './mine_test_fixture';
+import { globalConfig, user } from './mine_test_fixture';
 import { logIn, renderPage, routeNames } from './mine_test_host';
 import { OfficeServicePage, questionListHeight } from './office_service_page';
 
@@ -17,15 +16,7 @@ vi.mock('./login_check_to', () => ({
   },
 }));
 
-const config = GlobalConfigModel.fromJson({
-  officialSupportId: 7,
-  officialSupportName: '沃启客服',
-  officialSupportAvatar: 'https://img.example/kefu.png',
-  userChannelCountLimit: 5,
-  userServiceProtocol: 'https://x.example/s',
-  userPrivacyProtocol: 'https://x.example/p',
-  inviteCover: 'https://img.example/invite.jpg',
-});
+const config = globalConfig();
 
 afterEach(() => {
   vi.restoreAllMocks();
