@@ -13,13 +13,8 @@ import mySetting from './my_setting.svg';
 import mySkill from './my_skill.svg';
 import qrCode from './qr_code.svg';
 import unloginDefault from './unlogin_default.svg';
-import enable from './enable.svg';
-import pcLogin from './pc_login.svg';
-import tips from './tips.svg';
-import whiteFirm from './white_firm.svg';
-import whitePerson from './white_person.svg';
 
-/** The pictures of the Mine tab and the account pages by their asset names. */
+/** The Mine tab's pictures by their asset names. */
 const byName: Readonly<Record<string, string>> = {
   'images/mines/MyCertIcon.png': myCert,
   'images/mines/MySkillIcon.png': mySkill,
@@ -36,11 +31,6 @@ const byName: Readonly<Record<string, string>> = {
   'images/provider/homePerson.png': homePerson,
   'images/provider/homeFirm.png': homeFirm,
   'images/pubs/unloginDefault.png': unloginDefault,
-  'images/pubs/tips.png': tips,
-  'images/mines/whitePerson.png': whitePerson,
-  'images/mines/whiteFirm.png': whiteFirm,
-  'images/mines/enable.png': enable,
-  'images/mines/pcLoginIcon.png': pcLogin,
 };
 
 /** The address of a Mine-tab picture; undefined for a name it does not have. */

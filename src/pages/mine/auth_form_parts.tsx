@@ -5,13 +5,13 @@ import { blueColor, greyColorLevel1 } from '../../constant/colors_definition';
 import type { IdentityData } from '../../providers/real_auth_provider';
 import { debugPrint } from '../../utils/log';
 import { UserProtocolWidget } from '../../widgets/user_protocol_widget';
-import { mineAsset } from '../../assets/mine';
+import { accountAsset } from '../../assets/account';
 
 /** The promise to protect the data, under the identity number. */
 export function AuthTipLine() {
   return (
     <div className="auth-tip">
-      <img src={mineAsset('images/pubs/tips.png')} alt="" style={{ width: 14, height: 14, flex: 'none' }} />
+      <img src={accountAsset('images/pubs/tips.png')} alt="" style={{ width: 14, height: 14, flex: 'none' }} />
       <span style={{ color: greyColorLevel1.toCss(), fontSize: 12 }}> 平台会严格保护个人信息，仅做身份认证不做其他用途</span>
     </div>
   );

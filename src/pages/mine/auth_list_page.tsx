@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { mineAsset } from '../../assets/mine';
+import { accountAsset } from '../../assets/account';
 import { blackColor, blackColor68, blueColor, goldColor } from '../../constant/colors_definition';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { AuthRealModel } from '../../models/auth_real_model';
@@ -46,7 +46,7 @@ export function AuthCell({ record }: { record: AuthRealModel }) {
         <div className="auth-cell-card">
           <div className="auth-cell-head" style={{ backgroundColor: blueColor.toCss() }}>
             <span style={{ fontSize: 18 }}>{record.realName}</span>
-            {icon && <img src={mineAsset(icon)} alt={record.type === 1 ? '个人' : '企业'} style={{ width: 20, height: 20 }} />}
+            {icon && <img src={accountAsset(icon)} alt={record.type === 1 ? '个人' : '企业'} style={{ width: 20, height: 20 }} />}
           </div>
           <div className="auth-cell-body">
             {rows.map(([label, value]) => (
@@ -59,7 +59,7 @@ export function AuthCell({ record }: { record: AuthRealModel }) {
       )}
       {record.enable && (
         <div className="auth-cell-badge" data-testid="auth-enabled">
-          <img src={mineAsset('images/mines/enable.png')} alt="" style={{ width: 95 }} />
+          <img src={accountAsset('images/mines/enable.png')} alt="" style={{ width: 95 }} />
           <span style={{ color: goldColor.toCss() }}>已启用</span>
         </div>
       )}

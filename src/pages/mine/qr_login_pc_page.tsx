@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { mineAsset } from '../../assets/mine';
+import { accountAsset } from '../../assets/account';
 import { EasyLoading } from '../../base/overlay';
 import { blueColor, purpleColor } from '../../constant/colors_definition';
 import { PCLoginProvider } from '../../providers/pc_login_provider';
@@ -76,7 +76,7 @@ export function QRLoginPCPage({ code }: { code: string }) {
   return (
     <div className="qr-login-page" data-page="QRLoginPCPage">
       <div style={{ height: 100 }} />
-      <img src={mineAsset('images/mines/pcLoginIcon.png')} alt="" style={{ width: Math.max(0, width - 100), display: 'block', margin: '0 auto' }} />
+      <img src={accountAsset('images/mines/pcLoginIcon.png')} alt="" style={{ width: Math.max(0, width - 100), display: 'block', margin: '0 auto' }} />
       <div className="qr-login-title">沃启网站登录确认</div>
       <div style={{ height: 80 }} />
       {verify.state === 'pending' && (
