@@ -97,6 +97,7 @@ test.describe('the account pages in both themes', () => {
     test(`read well in ${mode} mode`, async ({ page, request }) => {
       await start(page, request, { dark: mode === 'dark' });
       const pages: [string, string][] = [
+        ['/authEntry', '实名认证'],
         ['/authPerson', '个人认证信息'],
         ['/authFirm', '企业信息认证'],
         ['/growUp', '成长中心'],

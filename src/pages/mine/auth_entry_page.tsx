@@ -1,5 +1,5 @@
 import { useNavigator } from '../../app/navigator';
-import { blackColor68, blueColor, greyColorLevel5 } from '../../constant/colors_definition';
+import { blueColor, greyColorLevel5 } from '../../constant/colors_definition';
 import { getAppBar } from '../../widgets/kx_appBar';
 import './auth.css';
 import './mine.css';
@@ -19,7 +19,7 @@ export function AuthEntryPage() {
           onClick={() => void nav.pushNamed('/authPerson')}
         >
           <span style={{ color: blueColor.toCss(), fontSize: 20 }}>个人用户</span>
-          <span style={{ color: blackColor68.toCss(), fontSize: 14 }}>认证后添加“蓝V”标志，信誉更高</span>
+          <span className="auth-entry-hint">认证后添加“蓝V”标志，信誉更高</span>
         </button>
         <button
           type="button"
@@ -28,7 +28,7 @@ export function AuthEntryPage() {
           onClick={() => void nav.pushNamed('/authFirm')}
         >
           <span style={{ fontSize: 20 }}>企业用户</span>
-          <span style={{ color: blackColor68.toCss(), fontSize: 14 }}>认证后添加“企业”标志，信誉更高</span>
+          <span className="auth-entry-hint">认证后添加“企业”标志，信誉更高</span>
         </button>
       </div>
     </div>
