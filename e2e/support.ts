@@ -75,19 +75,42 @@ export async function trackReactRoots(page: Page): Promise<void> {
   });
 }
 
-/** Pushes `name` onto the app's navigator (needs `trackReactRoots` before the page loads). */
+/** Opens a route by its name (after `trackReactRoots` before the first load). */
 export async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
-  await onNavigator(page, { push: name, argument });
+  await page.evaluate(
+    ({ name, argument }) => {
+      type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown> };
+      type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
+      const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
+      const find = (f: Fiber | null): Nav | undefined => {
+        for (let n = f; n; n = n.sibling) {
+          if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+          const inner = find(n.child);
+          if (inner) return inner;
+        }
+        return undefined;
+      };
+      for (const root of roots) {
+        const nav = find(root.current);
+        if (nav) {
+          void nav.pushNamed(name, argument);
+          return;
+        }
+      }
+      throw new Error('no navigator found');
+    },
+    { name, argument },
+  );
 }
 
-/** The arguments of the entries named `name` on the app's navigator, bottom first. */
+/**
+ * The arguments of the entries named `name` on the app's navigator, bottom
+ * first (after `trackReactRoots`). The finder runs inside the page, so it
+ * cannot share the one of `openRoute`.
+ */
 export async function routeArguments(page: Page, name: string): Promise<unknown[]> {
-  return (await onNavigator(page, { argumentsOf: name })) ?? [];
-}
-
-async function onNavigator(page: Page, op: { push?: string; argument?: unknown; argumentsOf?: string }): Promise<unknown[] | undefined> {
-  return page.evaluate((op) => {
-    type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown>; stack: { name?: string; argument?: unknown }[] };
+  return page.evaluate((name) => {
+    type Nav = { pushNamed: unknown; stack: { name?: string; argument?: unknown }[] };
     type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
     const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
     const find = (f: Fiber | null): Nav | undefined => {
@@ -100,13 +123,8 @@ async function onNavigator(page: Page, op: { push?: string; argument?: unknown; 
     };
     for (const root of roots) {
       const nav = find(root.current);
-      if (!nav) continue;
-      if (op.push !== undefined) {
-        void nav.pushNamed(op.push, op.argument);
-        return undefined;
-      }
-      return nav.stack.filter((e) => e.name === op.argumentsOf).map((e) => e.argument);
+      if (nav) return nav.stack.filter((e) => e.name === name).map((e) => e.argument);
     }
     throw new Error('no navigator found');
-  }, op);
+  }, name);
 }

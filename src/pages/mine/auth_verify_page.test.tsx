@@ -76,7 +76,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function open(argument: unknown = PERSON) {
-  const host = renderPage('/authVerity', AuthVerifyPage, ['/authList'], argument);
+  const host = renderPage('/authVerity', AuthVerifyPage, ['/authList'], { argument });
   const getUserInfo = vi.spyOn(host.userProvider, 'getUserInfo').mockResolvedValue();
   await screen.findByRole('button', { name: '确认' });
   return { ...host, getUserInfo };
@@ -93,7 +93,7 @@ describe('AuthVerifyPage', () => {
   it('opens the first front camera and shows only a progress indicator until it is ready', async () => {
     const init = deferred();
     cam.init = init.promise;
-    renderPage('/authVerity', AuthVerifyPage, [], PERSON);
+    renderPage('/authVerity', AuthVerifyPage, [], { argument: PERSON });
     await screen.findByLabelText('正在打开摄像头');
     expect(cam.made).toEqual([FRONT]);
     expect(screen.queryByRole('button', { name: '确认' })).toBeNull();
@@ -104,7 +104,7 @@ describe('AuthVerifyPage', () => {
 
   it('without a front camera the body stays empty', async () => {
     cam.cameras = [BACK];
-    renderPage('/authVerity', AuthVerifyPage, [], PERSON);
+    renderPage('/authVerity', AuthVerifyPage, [], { argument: PERSON });
     await waitFor(() => expect(cam.made).toEqual([]));
     expect(screen.queryByRole('button')).toBeInTheDocument(); // the back arrow only
     expect(screen.queryByRole('button', { name: '确认' })).toBeNull();

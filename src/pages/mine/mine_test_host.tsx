@@ -12,9 +12,23 @@ function stub(name: string): RoutePage {
   return () => <div data-testid="stub-page">{name}</div>;
 }
 
-/** Renders `page` as the route `name` pushed over "/root" (with `argument`), with fresh root holders. */
-export function renderPage(name: string, page: RoutePage, others: readonly string[] = [], argument?: unknown) {
-  const routes = new Map<string, RoutePage>([['/root', Root], [name, page], ...others.map((o) => [o, stub(o)] as [string, RoutePage])]);
+export interface RenderPageOptions {
+  /** Logged in before the page is first drawn. */
+  user?: UserModel;
+  /** Real pages for other routes (in place of stand-ins). */
+  pages?: ReadonlyMap<string, RoutePage>;
+  /** The route argument the page is pushed with. */
+  argument?: unknown;
+}
+
+/** Renders `page` as the route `name` pushed over "/root", with fresh root holders. */
+export function renderPage(name: string, page: RoutePage, others: readonly string[] = [], opts: RenderPageOptions = {}) {
+  const routes = new Map<string, RoutePage>([
+    ['/root', Root],
+    [name, page],
+    ...others.map((o) => [o, stub(o)] as [string, RoutePage]),
+    ...(opts.pages ?? new Map<string, RoutePage>()),
+  ]);
   const nav = new QVNavigator({ routes }, '/root');
   const registry: ProviderRegistry = createRootRegistry();
   render(
@@ -22,8 +36,10 @@ export function renderPage(name: string, page: RoutePage, others: readonly strin
       <NavigatorHost navigator={nav} />
     </ProviderScope>,
   );
-  act(() => void nav.pushNamed(name, argument));
-  return { nav, registry, userProvider: registry.read(UserProvider) };
+  const userProvider = registry.read(UserProvider);
+  if (opts.user) logIn(userProvider, opts.user);
+  act(() => void nav.pushNamed(name, opts.argument));
+  return { nav, registry, userProvider };
 }
 
 /** Puts a session in memory, as a completed login would. */
