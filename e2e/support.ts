@@ -102,3 +102,29 @@ export async function openRoute(page: Page, name: string, argument?: unknown): P
     { name, argument },
   );
 }
+
+/**
+ * The arguments of the entries named `name` on the app's navigator, bottom
+ * first (after `trackReactRoots`). The finder runs inside the page, so it
+ * cannot share the one of `openRoute`.
+ */
+export async function routeArguments(page: Page, name: string): Promise<unknown[]> {
+  return page.evaluate((name) => {
+    type Nav = { pushNamed: unknown; stack: { name?: string; argument?: unknown }[] };
+    type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
+    const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
+    const find = (f: Fiber | null): Nav | undefined => {
+      for (let n = f; n; n = n.sibling) {
+        if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+        const inner = find(n.child);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    for (const root of roots) {
+      const nav = find(root.current);
+      if (nav) return nav.stack.filter((e) => e.name === name).map((e) => e.argument);
+    }
+    throw new Error('no navigator found');
+  }, name);
+}

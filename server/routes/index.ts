@@ -15,6 +15,8 @@ import * as serviceDetail from './service_detail.ts';
 import * as sys from './sys.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
+import * as verification from './verification.ts';
+import * as webLogin from './web_login.ts';
 import * as wxpay from './wxpay.ts';
 
 export type RegisterRoutes = (app: FastifyInstance, ctx: AppContext) => void;
@@ -37,4 +39,6 @@ export const routeModules: readonly RegisterRoutes[] = [
   serviceDetail.register,
   wxpay.register,
   orders.register,
+  verification.register,
+  webLogin.register,
 ];

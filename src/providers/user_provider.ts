@@ -1,6 +1,7 @@
 import { QVBaseProvider } from '../base/change_notifier';
 import { addPostFrameCallback } from '../base/frame_scheduler';
 import { HttpDioClient, type Envelope, type JsonMap } from '../base/http/http';
+import { postOutcome, type Outcome } from '../base/http/post_outcome';
 import { EasyLoading } from '../base/overlay';
 import { RequestStatus } from '../constant/project_enum';
 import { GlobalConfigModel } from '../models/global_config_model';
@@ -37,8 +38,6 @@ export const WECHAT_AUTH_ERROR = '微信授权异常';
 
 /** The keys of a stored session. */
 const SESSION_KEYS = ['userId', 'isLogin', 'token', 'imToken', 'userInfoKey'] as const;
-
-type Outcome = { body: Envelope } | { failure: string };
 
 interface LoginAnswer {
   userInfo: JsonMap;
@@ -124,18 +123,8 @@ export class UserProvider extends QVBaseProvider {
 
   // ---- requests -------------------------------------------------------------
 
-  private async send(path: string, data?: JsonMap): Promise<Outcome> {
-    let outcome: Outcome = { failure: '' };
-    await HttpDioClient.instance.post(path, {
-      data,
-      onSuccess: (body) => {
-        outcome = { body };
-      },
-      onError: (message) => {
-        outcome = { failure: message };
-      },
-    });
-    return outcome;
+  private send(path: string, data?: JsonMap): Promise<Outcome> {
+    return postOutcome(path, data);
   }
 
   private _setPhoneNumStatus(status: RequestStatus): void {

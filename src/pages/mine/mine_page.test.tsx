@@ -4,14 +4,13 @@ import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator'
 import { createRootRegistry } from '../../app/root_providers';
 import { EasyLoading } from '../../base/overlay';
 import { ProviderScope } from '../../base/provider_registry';
-import { GlobalConfigModel } from '../../models/global_config_model';
 import { httpDownload } from '../../platform/http_download';
 import { wechat } from '../../platform/wechat';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { formatTimeStampToNYR } from '../../utils/date_format_ext';
 import { MinePage } from './mine_page';
-import { user } from './mine_test_fixture';
+import { globalConfig, user } from './mine_test_fixture';
 import { logIn, routeNames } from './mine_test_host';
 
 const login = vi.hoisted(() => ({
@@ -32,15 +31,7 @@ vi.mock('./login_check_to', () => ({
   },
 }));
 
-const config = GlobalConfigModel.fromJson({
-  officialSupportId: 7,
-  officialSupportName: '沃启客服',
-  officialSupportAvatar: 'https://img.example/kefu.png',
-  userChannelCountLimit: 5,
-  userServiceProtocol: 'https://x.example/s',
-  userPrivacyProtocol: 'https://x.example/p',
-  inviteCover: 'https://img.example/invite.jpg',
-});
+const config = globalConfig();
 
 const ROUTES = ['/personInfo', '/qrScanner', '/settings', '/chat', '/depositPayment', '/articleManage', '/myFavorite', '/pointManage', '/financialManage', '/orderManage', '/serviceManage', '/callingCardManage', '/qualificationManage'];
 

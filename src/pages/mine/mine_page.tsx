@@ -17,7 +17,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { formatTimeStampToNYR } from '../../utils/date_format_ext';
 import { debugPrint } from '../../utils/log';
 import { QVCacheNetImage } from '../../widgets/kx_cache_net_img';
-import { LoginCheckTo } from './login_check_to';
+import { startLoginFlow } from './login_gate';
 import {
   CUSTOMER_SERVICE_TAG,
   INVITATION_TAG,
@@ -30,6 +30,7 @@ import {
   tagTexts,
 } from './mine_list_model';
 import { dividerColor } from './mine_style';
+import { openSupportChat } from './support_chat';
 import './mine.css';
 
 function errorText(e: unknown): string {
@@ -268,13 +269,7 @@ export function MinePage() {
 
   const jumpToPage = (pageTag: number) => {
     if (pageTag === CUSTOMER_SERVICE_TAG) {
-      withConfig((config) => {
-        void nav.pushNamed('/chat', {
-          chatId: config.officialSupportId,
-          chatAvatar: config.officialSupportAvatar,
-          chatName: config.officialSupportName,
-        });
-      });
+      withConfig((config) => openSupportChat(nav, config));
       return;
     }
     if (pageTag === INVITATION_TAG) {
@@ -288,11 +283,7 @@ export function MinePage() {
     if (route !== undefined) void nav.pushNamed(route);
   };
 
-  const startLogin = (onDone: () => void) => {
-    const attempt = new LoginCheckTo();
-    attempt.initPlatformState();
-    attempt.checkVerifyEnable(nav, '/root', onDone, userProvider).catch((e: unknown) => debugPrint(`登录流程失败-${errorText(e)}`));
-  };
+  const startLogin = (onDone: () => void) => startLoginFlow(nav, userProvider, '/root', onDone);
 
   const restoreAfterLogin = () => userProvider.fromCacheUserInfo(() => userProvider.notifyListeners());
 

@@ -1,3 +1,4 @@
+import { GlobalConfigModel } from '../../models/global_config_model';
 import { UserModel } from '../../models/user_model';
 
 /** A user object as the backend sends it. */
@@ -26,4 +27,17 @@ export function userJson(over: Record<string, unknown> = {}): Record<string, unk
 
 export function user(over: Record<string, unknown> = {}): UserModel {
   return UserModel.fromJson(userJson(over));
+}
+
+/** A global configuration with the support account 7 "沃启客服". */
+export function globalConfig(): GlobalConfigModel {
+  return GlobalConfigModel.fromJson({
+    officialSupportId: 7,
+    officialSupportName: '沃启客服',
+    officialSupportAvatar: 'https://img.example/kefu.png',
+    userChannelCountLimit: 5,
+    userServiceProtocol: 'https://x.example/s',
+    userPrivacyProtocol: 'https://x.example/p',
+    inviteCover: 'https://img.example/invite.jpg',
+  });
 }
