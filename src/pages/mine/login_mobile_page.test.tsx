@@ -53,7 +53,7 @@ describe('LoginMobilePage: code login', () => {
     expect(loginWithCode).toHaveBeenCalledWith({ phone: '13900000001', code }, expect.any(Function), expect.any(Function));
     await waitFor(() => expect(routeNames(nav)).toEqual(['/root', '/loginMobile', '/providerProfile']));
     expect(shown).toEqual([
-      ['info', '登录中...'],
+      ['loading', '登录中...'],
       ['success', '登录完成'],
     ]);
   });
