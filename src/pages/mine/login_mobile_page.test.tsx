@@ -58,6 +58,21 @@ describe('LoginMobilePage: code login', () => {
     ]);
   });
 
+  it('left before the answer came, it closes nothing the user has opened since', async () => {
+    const { nav, shown, loginWithCode } = setUp();
+    let answer!: () => void;
+    loginWithCode.mockImplementation((_body, _onError, onSuccess) => new Promise<void>((resolve) => (answer = () => resolve(onSuccess()))));
+    tapTick();
+    type('请输入手机号', '13900000001');
+    type('请输入验证码', '123456');
+    tapLogin();
+    act(() => nav.pop());
+    openPage(nav, '/providerProfile');
+    await act(async () => answer());
+    expect(routeNames(nav)).toEqual(['/root', '/providerProfile']);
+    expect(shown.at(-1)).toEqual(['success', '登录完成']);
+  });
+
   it('closes every login page back to "/root" when opened without a text argument', async () => {
     const { nav, loginWithCode } = setUp(42);
     loginWithCode.mockImplementation(async (_b, _e, onSuccess) => onSuccess());
