@@ -177,13 +177,11 @@ function AuthPage({ host }: { host: AuthPageHost }) {
 
   const present = (kind: 'page' | 'sheet' | 'dialog', build: (close: () => void) => ReactNode) => {
     const open = layers.current;
-    let handle: OverlayHandle | undefined;
     const close = () => {
-      if (!handle) return;
       open.delete(handle);
       handle.close();
     };
-    handle = presentOverlay({ kind, dismissible: true, build: () => build(close), onDismissed: () => handle && open.delete(handle) });
+    const handle: OverlayHandle = presentOverlay({ kind, dismissible: true, build: () => build(close), onDismissed: () => open.delete(handle) });
     open.add(handle);
   };
 
