@@ -56,3 +56,60 @@ export async function storeSession(page: Page, s: Session, opts: { im?: boolean 
     { s, im: opts.im ?? false },
   );
 }
+
+/** Lets a test reach the app's navigator through React's dev-tools hook (see `openRoute`). Call before the first load. */
+export async function trackReactRoots(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const roots = new Set<unknown>();
+    (window as unknown as { __qvRoots: Set<unknown> }).__qvRoots = roots;
+    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot: () => {},
+      onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+  });
+}
+
+type NavCall = { op: 'push'; name: string; argument?: unknown } | { op: 'depth' };
+
+/** Opens a route no screen opens, or reads how many entries the stack holds. */
+async function onNavigator(page: Page, call: NavCall): Promise<number> {
+  return page.evaluate((call) => {
+    interface Nav {
+      pushNamed(n: string, a?: unknown): Promise<unknown>;
+      stack: readonly unknown[];
+    }
+    type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
+    const roots = (window as unknown as { __qvRoots?: Set<{ current: Fiber }> }).__qvRoots;
+    if (!roots) throw new Error('call trackReactRoots before the page loads');
+    const find = (f: Fiber | null): Nav | undefined => {
+      for (let n = f; n; n = n.sibling) {
+        if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+        const inner = find(n.child);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    for (const root of roots) {
+      const nav = find(root.current);
+      if (!nav) continue;
+      if (call.op === 'push') void nav.pushNamed(call.name, call.argument);
+      return nav.stack.length;
+    }
+    throw new Error('no navigator found');
+  }, call);
+}
+
+export async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
+  await onNavigator(page, { op: 'push', name, argument });
+}
+
+/** Entries on the navigator's stack: pages, dialogs, sheets and platform screens. */
+export function stackDepth(page: Page): Promise<number> {
+  return onNavigator(page, { op: 'depth' });
+}

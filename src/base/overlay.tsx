@@ -44,17 +44,21 @@ export const EasyLoading = {
   },
   /**
    * The spinner (with `status`) for as long as `work` runs: a message shown
-   * meanwhile (the answer's success or error) takes its place and keeps its
-   * 2 s; otherwise the spinner goes when `work` settles. Pass a function to
-   * have the spinner up before the work starts. Gives the work's promise back.
+   * meanwhile or right as it ends (the answer's success or error) takes its
+   * place and keeps its 2 s; otherwise the spinner goes when `work` settles.
+   * Pass a function to have the spinner up before the work starts. Gives the
+   * work's promise back.
    */
   showWhile<T>(work: Promise<T> | (() => Promise<T>), status?: string): Promise<T> {
     EasyLoading.show(status);
     const mine = shownCount;
     const running = typeof work === 'function' ? work() : work;
-    const done = () => {
-      if (shownCount === mine) EasyLoading.dismiss();
-    };
+    // A task later, so a message the caller shows as the work ends replaces
+    // the spinner without a blank moment in between.
+    const done = () =>
+      setTimeout(() => {
+        if (shownCount === mine) EasyLoading.dismiss();
+      }, 0);
     running.then(done, done);
     return running;
   },
