@@ -135,34 +135,25 @@ export function WebView({ url, isAllowed = isOnWebHost, onProgress, onPageStarte
     finished(href);
   };
 
-  if (ownOrigin) {
-    return (
-      <iframe
-        key={address}
-        ref={frameRef}
-        src={address}
-        title={title}
-        onLoad={onLoad}
-        sandbox={sandbox}
-        referrerPolicy="no-referrer"
-        className="qv-web-frame"
-        style={style}
-      />
-    );
-  }
+  const frame = (
+    <iframe
+      key={address}
+      ref={frameRef}
+      src={address}
+      title={title}
+      onLoad={onLoad}
+      // Never scripts and our origin together: another site's scripts run
+      // with an origin of their own (no cookies, no storage, no way out).
+      sandbox={sandbox}
+      referrerPolicy="no-referrer"
+      className="qv-web-frame"
+      style={ownOrigin ? style : undefined}
+    />
+  );
+  if (ownOrigin) return frame;
   return (
     <div className="qv-web-other" style={style}>
-      <iframe
-        key={address}
-        ref={frameRef}
-        src={address}
-        title={title}
-        onLoad={onLoad}
-        // Its scripts run with an origin of their own: no cookies, no storage, no way out of the frame.
-        sandbox={sandbox}
-        referrerPolicy="no-referrer"
-        className="qv-web-frame"
-      />
+      {frame}
       <div className="qv-web-outside">
         <span>页面无法显示？</span>
         <a href={address} target="_blank" rel="noopener noreferrer">
