@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, APP, registerUser, SMS_CODE, stackDepth, storeSession, trackReactRoots } from './support';
+import { API, APP, registerUser, SMS_CODE, storeSession } from './support';
 
 // Back, double taps and late answers: each covering layer is one entry of the
 // navigator, a double tap opens one page, and a late answer closes only its own page.
 
 async function openApp(page: Page, opts: { oneTap?: boolean } = {}): Promise<void> {
-  await trackReactRoots(page);
   await page.addInitScript((oneTap: boolean) => {
     localStorage.setItem('CapacitorStorage.isAgree', 'true');
     localStorage.setItem('jverify.standin.available', oneTap ? 'true' : 'false');
@@ -27,6 +26,9 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { ha
 const oneTapPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信授权' });
 const smsPage = (page: Page) => route(page, '/loginMobile');
+
+/** Entries on the navigator's stack (pages, dialogs, sheets, platform screens): each is drawn, covered or not. */
+const stackDepth = (page: Page) => page.locator('.qv-nav > .qv-nav-entry').count();
 
 /** Back as the browser (and Android) gives it. */
 async function back(page: Page): Promise<void> {

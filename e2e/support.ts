@@ -57,7 +57,7 @@ export async function storeSession(page: Page, s: Session, opts: { im?: boolean 
   );
 }
 
-/** Lets a test reach the app's navigator through React's dev-tools hook (see `openRoute`). Call before the first load. */
+/** The page keeps the navigator of the app; reach it through React's dev-tools hook to open routes no screen opens. */
 export async function trackReactRoots(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const roots = new Set<unknown>();
@@ -75,41 +75,30 @@ export async function trackReactRoots(page: Page): Promise<void> {
   });
 }
 
-type NavCall = { op: 'push'; name: string; argument?: unknown } | { op: 'depth' };
-
-/** Opens a route no screen opens, or reads how many entries the stack holds. */
-async function onNavigator(page: Page, call: NavCall): Promise<number> {
-  return page.evaluate((call) => {
-    interface Nav {
-      pushNamed(n: string, a?: unknown): Promise<unknown>;
-      stack: readonly unknown[];
-    }
-    type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
-    const roots = (window as unknown as { __qvRoots?: Set<{ current: Fiber }> }).__qvRoots;
-    if (!roots) throw new Error('call trackReactRoots before the page loads');
-    const find = (f: Fiber | null): Nav | undefined => {
-      for (let n = f; n; n = n.sibling) {
-        if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
-        const inner = find(n.child);
-        if (inner) return inner;
-      }
-      return undefined;
-    };
-    for (const root of roots) {
-      const nav = find(root.current);
-      if (!nav) continue;
-      if (call.op === 'push') void nav.pushNamed(call.name, call.argument);
-      return nav.stack.length;
-    }
-    throw new Error('no navigator found');
-  }, call);
-}
-
+/** Opens a route by its name (after `trackReactRoots` before the first load). */
 export async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
-  await onNavigator(page, { op: 'push', name, argument });
-}
-
-/** Entries on the navigator's stack: pages, dialogs, sheets and platform screens. */
-export function stackDepth(page: Page): Promise<number> {
-  return onNavigator(page, { op: 'depth' });
+  await page.evaluate(
+    ({ name, argument }) => {
+      type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown> };
+      type Fiber = { memoizedProps?: { nav?: Nav }; child: Fiber | null; sibling: Fiber | null };
+      const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
+      const find = (f: Fiber | null): Nav | undefined => {
+        for (let n = f; n; n = n.sibling) {
+          if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+          const inner = find(n.child);
+          if (inner) return inner;
+        }
+        return undefined;
+      };
+      for (const root of roots) {
+        const nav = find(root.current);
+        if (nav) {
+          void nav.pushNamed(name, argument);
+          return;
+        }
+      }
+      throw new Error('no navigator found');
+    },
+    { name, argument },
+  );
 }

@@ -5,10 +5,10 @@ import {
   DOUBLE_PUSH_WINDOW_MS,
   NavigatorHost,
   QVNavigator,
+  useCloseRoute,
   useIsTopRoute,
   useNavigator,
   useRouteArgument,
-  useRouteHandle,
   useRouteName,
   useWillPop,
   type RoutePage,
@@ -430,11 +430,11 @@ describe('double pushes', () => {
 describe('a page that closes itself on a late answer', () => {
   let answer: (() => void) | undefined;
   function SavingPage() {
-    const self = useRouteHandle();
+    const close = useCloseRoute();
     return (
       <button
         onClick={() => {
-          answer = () => self.close('saved');
+          answer = () => close('saved');
         }}
       >
         save

@@ -397,29 +397,33 @@ export function useRouteName(): string | undefined {
   return useContext(RouteContext)?.entry.name;
 }
 
+/**
+ * Closes the caller's own entry wherever it then is in the stack, handing
+ * `result` to its pusher (for pages that close themselves when an answer arrives).
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const ctx = useContext(RouteContext);
+  const nav = ctx?.nav;
+  const id = ctx?.entry.id;
+  return useMemo(() => (result?: unknown) => {
+    if (nav && id !== undefined) nav.removeEntry(id, result);
+  }, [nav, id]);
+}
+
 /** Whether the caller's entry is the top of the stack (nothing, not even a dialog, covers it). */
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext)?.isTop ?? true;
 }
 
-/** The caller's own entry: its id, whether it is still on the stack, and a way to close exactly it. */
-export interface RouteHandle {
-  readonly id: number;
-  isOpen(): boolean;
-  /** Removes the caller's entry wherever it is; nothing when it is gone already. */
-  close(result?: unknown): void;
-}
-
 /**
- * A handle on the caller's own entry, for a page that closes itself when an
- * answer arrives: `close()` never pops a page the user opened meanwhile, and
- * does nothing once the user has left the page.
+ * Whether the caller's entry is still on the stack, asked when an answer
+ * arrives: a page the user has left must not navigate on its behalf.
  */
-export function useRouteHandle(): RouteHandle {
+export function useRouteStillOpen(): () => boolean {
   const ctx = useContext(RouteContext);
-  const nav = ctx?.nav ?? appNavigator;
-  const id = ctx?.entry.id ?? 0;
-  return useMemo(() => ({ id, isOpen: () => nav.contains(id), close: (result?: unknown) => nav.removeEntry(id, result) }), [nav, id]);
+  const nav = ctx?.nav;
+  const id = ctx?.entry.id;
+  return useMemo(() => () => nav !== undefined && id !== undefined && nav.contains(id), [nav, id]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { useNavigator, useRouteArgument, useRouteHandle } from '../../app/navigator';
+import { useNavigator, useRouteArgument, useRouteStillOpen } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { primaryColor } from '../../constant/colors_definition';
@@ -41,10 +41,10 @@ export function useReturnRoute(): string {
  */
 export function useLoginDone(returnRoute: string): () => void {
   const nav = useNavigator();
-  const self = useRouteHandle();
+  const stillOpen = useRouteStillOpen();
   return () => {
     EasyLoading.showSuccess(LOGIN_DONE);
-    if (self.isOpen()) nav.popUntil(returnRoute);
+    if (stillOpen()) nav.popUntil(returnRoute);
   };
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useRouteHandle } from '../../app/navigator';
+import { useCloseRoute } from '../../app/navigator';
 import { HttpDioClient } from '../../base/http/http';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
@@ -29,7 +29,7 @@ const formatters = [lengthLimitingFormatter(MAX_PASSWORD_LENGTH)];
 
 /** "设置密码": a new password for the logged-in account. */
 export function ResetPwdPage() {
-  const self = useRouteHandle();
+  const closeRoute = useCloseRoute();
   const userProvider = useProvider(UserProvider);
   const [first] = useState(() => new TextEditingController());
   const [second] = useState(() => new TextEditingController());
@@ -60,7 +60,7 @@ export function ResetPwdPage() {
             userProvider.getUserInfo().catch((e: unknown) => debugPrint(`刷新用户信息失败-${String(e)}`));
             EasyLoading.showSuccess('保存成功！');
             // This page only, also when the user has gone on or back meanwhile.
-            self.close();
+            closeRoute();
           } else {
             EasyLoading.showError(body.message);
           }

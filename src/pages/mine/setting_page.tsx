@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigator, useRouteHandle, type QVNavigator } from '../../app/navigator';
+import { useCloseRoute, useNavigator, type QVNavigator } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { greyColorLevel1, greyColorLevel3 } from '../../constant/colors_definition';
@@ -134,7 +134,7 @@ const arrow = <RightOutline fontSize={20} color={greyColorLevel1.toCss()} />;
 export function SettingPage() {
   debugPrint('设置构建');
   const nav = useNavigator();
-  const self = useRouteHandle();
+  const closeRoute = useCloseRoute();
   const theme = useProvider(ThemeProvider);
   const userProvider = useProvider(UserProvider);
   const [screenHeight] = useState(() => windowSize().height);
@@ -152,7 +152,7 @@ export function SettingPage() {
         .finally(() => {
           EasyLoading.showSuccess('已退出登录');
           // This page, wherever it is now; nothing when the user has left it.
-          self.close();
+          closeRoute();
         });
     });
 
