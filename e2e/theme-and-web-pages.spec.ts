@@ -218,9 +218,11 @@ test.describe('screenshots', () => {
       await shot(page, 'wechat-sheet', scheme);
       await page.goBack();
       await expect(sheet).toHaveCount(0);
+      // The cancel's message shows, then goes before the next screenshots.
+      await expect(page.locator('.adm-toast-main', { hasText: '用户取消授权' })).toBeVisible();
+      await expect(page.locator('.adm-toast-main')).toHaveCount(0, { timeout: 4000 });
 
       await page.evaluate(() => localStorage.setItem('jverify.standin.available', 'false'));
-      await expect(page.locator('.adm-toast-main')).toHaveCount(0, { timeout: 4000 });
       await minePage(page).getByRole('button', { name: '登录', exact: true }).tap();
       const sms = page.locator('[data-page="LoginMobilePage"]');
       await expect(sms.getByRole('heading', { name: '验证码登录' })).toBeInViewport();
