@@ -231,16 +231,15 @@ test.describe('dark mode', () => {
     await expect.poll(() => bg(gap)).toBe(GREY5);
     await expect(tabItem(page, '首页')).toHaveCSS('color', 'rgb(0, 0, 0)');
 
-    // Following the system: the frame follows the platform's scheme.
+    // Following the system: the theme holder decides (by the clock, daytime here),
+    // for the frame and the pages alike, whatever the platform's own scheme.
+    await page.emulateMedia({ colorScheme: 'dark' });
     await follow.tap();
     await expect(follow).toHaveAttribute('aria-checked', 'true');
     await expect(pattern.getByText('手动选择')).toHaveCount(0);
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => bg(tabBar)).toBe(DARK);
-    await expect.poll(() => bg(pattern)).toBe(DARK);
-    expect(await bg(gap)).toBe(GREY5);
-    await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => bg(tabBar)).toBe(WHITE);
+    expect(await bg(pattern)).toBe(WHITE);
+    expect(await bg(gap)).toBe(GREY5);
 
     // Off again: the light scheme, and the manual list says so.
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -281,7 +281,8 @@ test.describe('the avatar page', () => {
     const avatar = await openRow(page, '头像', '/personPicture');
     const sheet = page.getByRole('dialog', { name: '头像操作' });
 
-    // A new account has no avatar picture to download.
+    // The new account's default avatar cannot be downloaded this time.
+    await page.route('**/files/seed/default-avatar.svg', (r) => r.abort());
     await avatar.getByRole('button', { name: '更多' }).tap();
     await expect(sheet.getByRole('button')).toHaveText(['从手机相册选择', '保存到相册', '取消']);
     await sheet.getByRole('button', { name: '保存到相册' }).tap();

@@ -142,3 +142,37 @@ describe('user objects', () => {
     db.close();
   });
 });
+
+describe('pictures of new accounts', () => {
+  it('give a new account the default avatar, a picture of its own; the banner picture carries no text', async () => {
+    const s = await buildServer({ webOrigin: 'http://127.0.0.1:4173' });
+    const phone = '13700001234';
+    expect(envelopeOf(await post(s.app, '/auth/sendCode', { phone })).code).toBe(200);
+    const login = envelopeOf(await post(s.app, '/auth/loginByCode', { phone, code: '123456' })) as { data: { userInfo: { avatar: string } } };
+    expect(login.data.userInfo.avatar).toBe('http://127.0.0.1:4173/files/seed/default-avatar.svg');
+    const avatar = await s.app.inject({ method: 'GET', url: '/files/seed/default-avatar.svg' });
+    expect(avatar.statusCode).toBe(200);
+    expect(avatar.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(avatar.body).toMatch(/<circle /);
+    const banner = await s.app.inject({ method: 'GET', url: '/files/seed/vip-banner.svg' });
+    expect(banner.statusCode).toBe(200);
+    expect(banner.body).not.toMatch(/<text/);
+    await s.app.close();
+  });
+
+  it('give accounts of an older data file the default avatar, but not closed ones', () => {
+    const older = migrations.filter((m) => m.version < 10);
+    const db = openDatabase(file, older);
+    const add = db.prepare("INSERT INTO users (phone, user_name, avatar, created) VALUES (?, ?, '', 0)");
+    add.run('13700000001', '用户0001');
+    add.run(null, '已注销用户');
+    db.close();
+    const now = openDatabase(file);
+    const avatars = now.prepare("SELECT user_name, avatar FROM users WHERE user_name IN ('用户0001', '已注销用户') ORDER BY id").all();
+    expect(avatars).toEqual([
+      { user_name: '用户0001', avatar: '/files/seed/default-avatar.svg' },
+      { user_name: '已注销用户', avatar: '' },
+    ]);
+    now.close();
+  });
+});

@@ -53,11 +53,15 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
-/** A new plain account with the defaults of the users table. */
+/** The picture a new account starts with, until the user sets one. */
+export const DEFAULT_AVATAR = '/files/seed/default-avatar.svg';
+
+/** A new plain account with the defaults of the users table and the default avatar. */
 export function createUser(db: Db, fields: { phone: string | null; userName: string }): UserRow {
   const id = Number(
-    db.prepare('INSERT INTO users (phone, user_name, created) VALUES (?, ?, ?)').run(fields.phone, fields.userName, Math.floor(Date.now() / 1000))
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO users (phone, user_name, avatar, created) VALUES (?, ?, ?, ?)')
+      .run(fields.phone, fields.userName, DEFAULT_AVATAR, Math.floor(Date.now() / 1000)).lastInsertRowid,
   );
   const row = findUserById(db, id);
   if (!row) throw new Error(`user ${id} vanished after insert`);

@@ -361,7 +361,8 @@ export function QVTabNavigator() {
             }}
           />
         ),
-        { barrierDismissible: false },
+        // Only an answer closes it: neither a tap outside nor back.
+        { barrierDismissible: false, backDismissible: false },
       );
     }
   }, []);

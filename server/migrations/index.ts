@@ -5,6 +5,7 @@ import { authMessaging } from './0003_auth_messaging.ts';
 import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
+import { defaultAvatar } from './0010_default_avatar.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   serviceDetailAndPayments,
   locationSeatsAndQrCards,
   verificationWebLogin,
+  defaultAvatar,
 ];

@@ -5,8 +5,11 @@ interface SeedImage {
   width: number;
   height: number;
   background: [string, string];
-  text: string;
-  fontSize: number;
+  /** None on pictures that the app writes its own texts over. */
+  text?: string;
+  fontSize?: number;
+  /** A head-and-shoulders outline in place of a text. */
+  figure?: 'person';
 }
 
 // Pictures behind the seeded accounts' avatars, the membership banner, the invitation card and the demo data.
@@ -15,7 +18,10 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'user-zhang.svg': { width: 200, height: 200, background: ['#f59e0b', '#d97706'], text: '张', fontSize: 96 },
   'user-li.svg': { width: 200, height: 200, background: ['#ec4899', '#be185d'], text: '李', fontSize: 96 },
   'user-jiemei.svg': { width: 200, height: 200, background: ['#10b981', '#047857'], text: '洁', fontSize: 96 },
-  'vip-banner.svg': { width: 690, height: 180, background: ['#3f2d1c', '#8a6a3d'], text: '沃启会员', fontSize: 56 },
+  // The Mine tab writes the membership title and its expiry over this one.
+  'vip-banner.svg': { width: 690, height: 180, background: ['#3f2d1c', '#8a6a3d'] },
+  // What new accounts show until they pick their own.
+  'default-avatar.svg': { width: 200, height: 200, background: ['#cbd5e1', '#94a3b8'], figure: 'person' },
   'invite-cover.svg': { width: 500, height: 400, background: ['#ff7a45', '#f5222d'], text: '沃启 · 身边的好服务', fontSize: 40 },
   // Sellers, services and posts of the demo marketplace.
   'user-wang.svg': { width: 200, height: 200, background: ['#8b5cf6', '#6d28d9'], text: '王', fontSize: 96 },
@@ -46,12 +52,19 @@ const SEED_IMAGES: Record<string, SeedImage> = {
 };
 
 function renderSvg(img: SeedImage): string {
-  const { width: w, height: h, background: [from, to], text, fontSize } = img;
+  const { width: w, height: h, background: [from, to], text, fontSize, figure } = img;
+  const label =
+    text === undefined
+      ? ''
+      : `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="#fff" font-size="${fontSize ?? 48}" font-family="PingFang SC, Microsoft YaHei, WenQuanYi Micro Hei, sans-serif">${text}</text>\n`;
+  const person =
+    figure === 'person'
+      ? `<circle cx="${w / 2}" cy="${h * 0.38}" r="${w * 0.17}" fill="#fff"/>\n<path d="M${w * 0.18} ${h} C${w * 0.18} ${h * 0.7} ${w * 0.82} ${h * 0.7} ${w * 0.82} ${h} Z" fill="#fff"/>\n`
+      : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
-<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="#fff" font-size="${fontSize}" font-family="PingFang SC, Microsoft YaHei, WenQuanYi Micro Hei, sans-serif">${text}</text>
-</svg>
+${person}${label}</svg>
 `;
 }
 

@@ -1,16 +1,9 @@
 import { ConfigProvider, setDefaultConfig } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { useProvider } from '../base/provider_registry';
-import {
-  applyColorScheme,
-  onPlatformBrightnessChange,
-  platformIsDark,
-  preferredLanguages,
-  setDocumentLanguage,
-  setSystemBars,
-} from '../platform/system_ui';
+import { applyColorScheme, preferredLanguages, setDocumentLanguage, setSystemBars } from '../platform/system_ui';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ScreenUtil } from '../utils/screen_util';
 import { debugPrint } from '../utils/log';
@@ -43,7 +36,6 @@ ScreenUtil.init(DESIGN_SIZE, { minTextAdapt: true });
 export function MyApp() {
   const theme = useProvider(ThemeProvider);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [platformDark, setPlatformDark] = useState(platformIsDark);
 
   // Refresh the theme fields from the store on every build, without notifying.
   useEffect(() => {
@@ -58,8 +50,6 @@ export function MyApp() {
       .catch((e: unknown) => debugPrint(`读取主题失败-${String(e)}`));
   });
 
-  useEffect(() => onPlatformBrightnessChange(() => setPlatformDark(platformIsDark())), []);
-
   const dark = theme.isDarkMode;
   useEffect(() => {
     setSystemBars({
@@ -70,9 +60,12 @@ export function MyApp() {
     });
   }, [dark]);
 
+  // One decision for the whole app: the UI kit's colours, the system bars and
+  // every page follow `isDarkMode`, also while following the system (where
+  // the holder decides by the clock). Two sources gave dark pages in a light
+  // frame, with texts coloured for the other one.
   const mode = themeModeOf(theme);
-  const effectiveDark = mode === 'system' ? platformDark : mode === 'dark';
-  useEffect(() => applyColorScheme(effectiveDark), [effectiveDark]);
+  useEffect(() => applyColorScheme(dark), [dark]);
 
   const locale = useMemo(pickLocale, []);
   const antdLocale = locale.language === 'en' ? enUS : zhCN;
@@ -84,7 +77,7 @@ export function MyApp() {
 
   return (
     <ConfigProvider locale={antdLocale}>
-      <div className="qv-app" data-theme-mode={mode} data-dark={effectiveDark ? 'true' : 'false'}>
+      <div className="qv-app" data-theme-mode={mode} data-dark={dark ? 'true' : 'false'}>
         <NavigatorHost initialRoute="/root" />
       </div>
     </ConfigProvider>

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import {
+  DOUBLE_PUSH_WINDOW_MS,
   NavigatorHost,
   QVNavigator,
+  useCloseRoute,
   useIsTopRoute,
   useNavigator,
   useRouteArgument,
@@ -54,8 +56,14 @@ const table: RouteTable = {
   stateKey: (route) => (route === '/root' ? 'root-key' : undefined),
 };
 
+// The navigator's clock: tests move it on past the double-tap window where they mean a later tap.
+const clock = { now: 0 };
+const later = (ms = DOUBLE_PUSH_WINDOW_MS) => {
+  clock.now += ms;
+};
+
 function setup() {
-  const nav = new QVNavigator(table, '/root');
+  const nav = new QVNavigator(table, '/root', { now: () => clock.now });
   render(<NavigatorHost navigator={nav} />);
   return nav;
 }
@@ -181,6 +189,7 @@ describe('replacement', () => {
     expect(nav.stack).toHaveLength(1);
     expect(within(pageOf('/root')).getByText(/count/)).toHaveTextContent('/root count 1');
     // A second mounted copy would share that one state.
+    later();
     expect(() => nav.pushNamed('/root')).toThrow(/already on the stack/);
     expect(nav.stack).toHaveLength(1);
   });
@@ -242,40 +251,40 @@ describe('dialogs and sheets', () => {
   const barrier = () => document.querySelector<HTMLElement>('[data-qv-barrier]');
 
   it.each([
-    ['dialog', (nav: QVNavigator, dismissible: boolean) => nav.showDialog(() => <p>content</p>, { barrierDismissible: dismissible })],
-    ['sheet', (nav: QVNavigator, dismissible: boolean) => nav.showModalBottomSheet(() => <p>content</p>, { isDismissible: dismissible })],
-  ] as const)('a non-dismissible %s ignores back and the barrier; a dismissible one closes', async (_kind, show) => {
+    ['dialog', (nav: QVNavigator, o: { barrier: boolean; back?: boolean }) => nav.showDialog(() => <p>content</p>, { barrierDismissible: o.barrier, backDismissible: o.back })],
+    ['sheet', (nav: QVNavigator, o: { barrier: boolean; back?: boolean }) => nav.showModalBottomSheet(() => <p>content</p>, { isDismissible: o.barrier, backDismissible: o.back })],
+  ] as const)('a %s that a tap outside may not close still closes on back, unless back is refused too', async (_kind, show) => {
     const nav = setup();
-    act(() => {
-      show(nav, false);
-    });
-    let popped = true;
-    act(() => {
-      popped = nav.maybePop();
-    });
-    expect(popped).toBe(false);
-    fireEvent.click(barrier()!);
-    expect(screen.getByText('content')).toBeInTheDocument();
-    expect(nav.stack).toHaveLength(2);
-    act(() => nav.pop());
-
     let result!: Promise<unknown>;
     act(() => {
-      result = show(nav, true);
+      result = show(nav, { barrier: false });
     });
+    fireEvent.click(barrier()!);
     fireEvent.click(screen.getByText('content'));
     expect(nav.stack).toHaveLength(2);
-    fireEvent.click(barrier()!);
-    expect(screen.queryByText('content')).toBeNull();
-    await expect(result).resolves.toBeUndefined();
-
-    act(() => {
-      result = show(nav, true);
-    });
+    let popped = false;
     act(() => {
       popped = nav.maybePop();
     });
     expect(popped).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+
+    act(() => {
+      show(nav, { barrier: false, back: false });
+    });
+    act(() => {
+      popped = nav.maybePop();
+    });
+    fireEvent.click(barrier()!);
+    expect(popped).toBe(false);
+    expect(screen.getByText('content')).toBeInTheDocument();
+    act(() => nav.pop());
+
+    act(() => {
+      result = show(nav, { barrier: true });
+    });
+    fireEvent.click(barrier()!);
+    expect(screen.queryByText('content')).toBeNull();
     await expect(result).resolves.toBeUndefined();
   });
 
@@ -362,5 +371,97 @@ describe('layers that close themselves', () => {
     await Promise.resolve();
     expect(dismissed).toEqual(['one']);
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('double pushes', () => {
+  function Card({ title, pictures }: { title: string; pictures: string[] }) {
+    return <p>{`${title} ${pictures.length}`}</p>;
+  }
+  const card = (title: string) => () => <Card title={title} pictures={['a.png', 'b.png']} />;
+
+  it.each([
+    ['the same route at once is ignored', (n: QVNavigator) => n.pushNamed('/a', { id: 1 }), (n: QVNavigator) => n.pushNamed('/a', { id: 1 }), 0, true],
+    ['the same route with another argument opens', (n: QVNavigator) => n.pushNamed('/a', 1), (n: QVNavigator) => n.pushNamed('/a', 2), 0, false],
+    ['the same unnamed page, built afresh, is ignored', (n: QVNavigator) => n.push(card('x')), (n: QVNavigator) => n.push(card('x')), 0, true],
+    ['the same route once it has been shown a while opens', (n: QVNavigator) => n.pushNamed('/a'), (n: QVNavigator) => n.pushNamed('/a'), DOUBLE_PUSH_WINDOW_MS, false],
+    ['another route opens', (n: QVNavigator) => n.pushNamed('/a'), (n: QVNavigator) => n.pushNamed('/b'), 0, false],
+    ['the same page with other props opens', (n: QVNavigator) => n.push(card('x')), (n: QVNavigator) => n.push(card('y')), 0, false],
+    ['a dialog asked for twice opens twice', (n: QVNavigator) => n.showDialog(() => <p>d</p>), (n: QVNavigator) => n.showDialog(() => <p>d</p>), 0, false],
+  ] as const)('%s', async (_name, first, second, gap, ignored) => {
+    const nav = setup();
+    act(() => void first(nav));
+    later(gap);
+    let again!: Promise<unknown>;
+    act(() => {
+      again = second(nav);
+    });
+    expect(nav.stack).toHaveLength(ignored ? 2 : 3);
+    if (ignored) await expect(again).resolves.toBeUndefined();
+  });
+
+  it('replaces the page by itself at once', async () => {
+    const nav = setup();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.pushNamed('/a', 1);
+    });
+    act(() => void nav.pushReplacementNamed('/a', 2, 'replaced'));
+    await expect(first).resolves.toBe('replaced');
+    expect(nav.stack.map((e) => e.argument)).toEqual([undefined, 2]);
+  });
+
+  it('lets the same page open again right after it was closed, and keeps ignoring one that has not loaded yet', () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/a'));
+    act(() => nav.pop());
+    act(() => void nav.pushNamed('/a'));
+    expect(names(nav)).toEqual(['/root', '/a']);
+
+    // Without a host nothing is ever drawn: the page is still opening long after the tap.
+    const bare = new QVNavigator(table, '/root', { now: () => clock.now });
+    void bare.pushNamed('/b');
+    later(3 * DOUBLE_PUSH_WINDOW_MS);
+    void bare.pushNamed('/b');
+    expect(bare.stack).toHaveLength(2);
+  });
+});
+
+describe('a page that closes itself on a late answer', () => {
+  let answer: (() => void) | undefined;
+  function SavingPage() {
+    const close = useCloseRoute();
+    return (
+      <button
+        onClick={() => {
+          answer = () => close('saved');
+        }}
+      >
+        save
+      </button>
+    );
+  }
+  const savingTable: RouteTable = { routes: new Map<string, RoutePage>([['/root', TestPage], ['/a', TestPage], ['/save', SavingPage]]) };
+
+  it('closes its own entry under a page opened meanwhile, and nothing once the user has left it', async () => {
+    const nav = new QVNavigator(savingTable, '/root', { now: () => clock.now });
+    render(<NavigatorHost navigator={nav} />);
+    let saved!: Promise<unknown>;
+    act(() => {
+      saved = nav.pushNamed('/save');
+    });
+    fireEvent.click(screen.getByText('save'));
+    later();
+    act(() => void nav.pushNamed('/a'));
+    act(() => answer!());
+    await expect(saved).resolves.toBe('saved');
+    expect(names(nav)).toEqual(['/root', '/a']);
+
+    later();
+    act(() => void nav.pushNamed('/save'));
+    fireEvent.click(screen.getByText('save'));
+    act(() => nav.pop());
+    act(() => answer!());
+    expect(names(nav)).toEqual(['/root', '/a']);
   });
 });

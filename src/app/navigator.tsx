@@ -1,6 +1,7 @@
 import {
   Suspense,
   createContext,
+  isValidElement,
   memo,
   useContext,
   useEffect,
@@ -34,8 +35,10 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly name?: string;
   readonly argument?: unknown;
-  /** Whether a barrier tap or back closes it; always true for pages. */
+  /** Whether a tap on the barrier closes it; always true for pages. */
   readonly barrierDismissible: boolean;
+  /** Whether back (system, browser, the app bar's arrow) closes it; always true for pages. */
+  readonly backDismissible: boolean;
   readonly build: () => ReactNode;
 }
 
@@ -49,11 +52,88 @@ export interface ReplaceOptions extends PushOptions {
   result?: unknown;
 }
 
+export interface DialogOptions {
+  /** Whether a tap outside closes it; default true. */
+  barrierDismissible?: boolean;
+  /** Whether back closes it; default true (only the consent dialog says false). */
+  backDismissible?: boolean;
+}
+
+export interface SheetOptions {
+  /** Whether a tap outside closes it; default true. */
+  isDismissible?: boolean;
+  /** Whether back closes it; default true. */
+  backDismissible?: boolean;
+}
+
+export interface OpenOptions extends PushOptions {
+  /** Whether back and a tap outside close it; default true. */
+  dismissible?: boolean;
+  /** Back alone, when it differs from `dismissible`. */
+  backDismissible?: boolean;
+}
+
+/** What `open` hands back: the entry's id, its result, and a way to close exactly it. */
+export interface OpenedEntry<T> {
+  id: number;
+  closed: Promise<T | undefined>;
+  close: (result?: T) => void;
+}
+
+export interface NavigatorOptions {
+  /** Milliseconds clock; tests pass their own. */
+  now?: () => number;
+}
+
+/**
+ * A second push of the page on top is ignored for this long after the first
+ * (the covered row stays tappable while the new page slides in), and as long
+ * as the first has not been shown yet, up to `OPENING_LIMIT_MS`.
+ */
+export const DOUBLE_PUSH_WINDOW_MS = 500;
+const OPENING_LIMIT_MS = 10_000;
+
 interface Entry extends RouteEntry {
   /** React key; a table state key keeps the page's state across re-creation. */
   readonly reactKey: string;
   readonly resolve: (result: unknown) => void;
+  /** What the page shows, built once when it is pushed. */
+  readonly content: ReactNode;
+  /** What makes two pushes the same page: the route name and argument, or the built element's type and props. */
+  readonly identity: Identity | undefined;
+  readonly pushedAt: number;
+  shown: boolean;
   willPop?: () => boolean;
+}
+
+interface Identity {
+  type: unknown;
+  key: unknown;
+  props: Record<string, unknown>;
+}
+
+/** A named page is its name and argument; an unnamed one the component it draws and its props. */
+function identityOf(name: string | undefined, argument: unknown, node: ReactNode): Identity | undefined {
+  if (name !== undefined) return { type: name, key: null, props: { argument } };
+  if (!isValidElement(node)) return undefined;
+  return { type: node.type, key: node.key, props: node.props as Record<string, unknown> };
+}
+
+function sameIdentity(x: Identity | undefined, y: Identity | undefined): boolean {
+  if (!x || !y || x.type !== y.type || x.key !== y.key) return false;
+  const keys = Object.keys(x.props);
+  if (keys.length !== Object.keys(y.props).length) return false;
+  return keys.every((k) => Object.is(x.props[k], y.props[k]) || sameValue(x.props[k], y.props[k]));
+}
+
+/** Props written afresh at every tap (an address, a list of pictures) compare by value, one level deep. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 /**
@@ -66,12 +146,15 @@ export class QVNavigator extends ChangeNotifier {
   private nextId = 1;
   // Bumped by reset so a fresh stack starts from fresh page state.
   private generation = 0;
+  private readonly now: () => number;
 
   constructor(
     private readonly table: RouteTable,
     initialRoute = '/root',
+    options: NavigatorOptions = {},
   ) {
     super();
+    this.now = options.now ?? (() => Date.now());
     this.entries = [this.namedEntry(initialRoute, undefined, 'page').entry];
   }
 
@@ -84,14 +167,21 @@ export class QVNavigator extends ChangeNotifier {
     return this.entries[this.entries.length - 1]?.name;
   }
 
+  /**
+   * Pushes a named page. A second push of the page on top while it is still
+   * opening (see `DOUBLE_PUSH_WINDOW_MS`) is ignored and resolves to undefined.
+   */
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     const { entry, promise } = this.namedEntry(name, argument, 'page');
+    if (this.isDoublePush(entry)) return Promise.resolve(undefined);
     this.setEntries([...this.entries, entry]);
     return promise as Promise<T | undefined>;
   }
 
+  /** Pushes a page directly; a double push (the same component with the same props) is ignored as in `pushNamed`. */
   push<T = unknown>(build: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
-    const { entry, promise } = this.makeEntry('page', build, opts.name, opts.argument, true);
+    const { entry, promise } = this.makeEntry('page', build, opts.name, opts.argument, true, true);
+    if (this.isDoublePush(entry)) return Promise.resolve(undefined);
     this.setEntries([...this.entries, entry]);
     return promise as Promise<T | undefined>;
   }
@@ -104,19 +194,21 @@ export class QVNavigator extends ChangeNotifier {
   }
 
   pushReplacement<T = unknown>(build: () => ReactNode, opts: ReplaceOptions = {}): Promise<T | undefined> {
-    const { entry, promise } = this.makeEntry('page', build, opts.name, opts.argument, true);
+    const { entry, promise } = this.makeEntry('page', build, opts.name, opts.argument, true, true);
     this.replaceTop(entry, opts.result);
     return promise as Promise<T | undefined>;
   }
 
-  showDialog<T = unknown>(build: () => ReactNode, opts: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
-    const { entry, promise } = this.makeEntry('dialog', build, undefined, undefined, opts.barrierDismissible ?? true);
+  /** A dialog over the page; back closes it unless `backDismissible` is false. */
+  showDialog<T = unknown>(build: () => ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
+    const { entry, promise } = this.makeEntry('dialog', build, undefined, undefined, opts.barrierDismissible ?? true, opts.backDismissible ?? true);
     this.setEntries([...this.entries, entry]);
     return promise as Promise<T | undefined>;
   }
 
-  showModalBottomSheet<T = unknown>(build: () => ReactNode, opts: { isDismissible?: boolean } = {}): Promise<T | undefined> {
-    const { entry, promise } = this.makeEntry('sheet', build, undefined, undefined, opts.isDismissible ?? true);
+  /** A sheet at the bottom of the page; back closes it unless `backDismissible` is false. */
+  showModalBottomSheet<T = unknown>(build: () => ReactNode, opts: SheetOptions = {}): Promise<T | undefined> {
+    const { entry, promise } = this.makeEntry('sheet', build, undefined, undefined, opts.isDismissible ?? true, opts.backDismissible ?? true);
     this.setEntries([...this.entries, entry]);
     return promise as Promise<T | undefined>;
   }
@@ -124,16 +216,20 @@ export class QVNavigator extends ChangeNotifier {
   /**
    * Pushes an entry and hands back its id with a way to close exactly that
    * entry later, wherever it then is in the stack (for layers that close
-   * themselves when an answer arrives).
+   * themselves when an answer arrives). A page is guarded against a double
+   * push as in `push`; an ignored one hands back a closed handle (id 0).
    */
-  open<T = unknown>(
-    kind: RouteKind,
-    build: () => ReactNode,
-    opts: PushOptions & { dismissible?: boolean } = {},
-  ): { id: number; closed: Promise<T | undefined>; close: (result?: T) => void } {
-    const { entry, promise } = this.makeEntry(kind, build, opts.name, opts.argument, opts.dismissible ?? true);
+  open<T = unknown>(kind: RouteKind, build: () => ReactNode, opts: OpenOptions = {}): OpenedEntry<T> {
+    const dismissible = opts.dismissible ?? true;
+    const { entry, promise } = this.makeEntry(kind, build, opts.name, opts.argument, dismissible, opts.backDismissible ?? dismissible);
+    if (this.isDoublePush(entry)) return { id: 0, closed: Promise.resolve(undefined), close: () => {} };
     this.setEntries([...this.entries, entry]);
     return { id: entry.id, closed: promise as Promise<T | undefined>, close: (result?: T) => this.removeEntry(entry.id, result) };
+  }
+
+  /** Whether the entry `id` is still on the stack. */
+  contains(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
   }
 
   /** Removes the entry `id` wherever it is, handing `result` to its pusher; nothing when it is gone already. */
@@ -158,13 +254,14 @@ export class QVNavigator extends ChangeNotifier {
   }
 
   /**
-   * What back does: pops the top entry unless it is the only one, a dialog or
-   * sheet that is not dismissible, or its page refuses (`useWillPop`).
+   * What back does: pops the top entry unless it is the only one, a layer
+   * that back does not close (`backDismissible` false), or its page refuses
+   * (`useWillPop`).
    */
   maybePop(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top || !this.canPop()) return false;
-    if (!top.barrierDismissible) return false;
+    if (!top.backDismissible) return false;
     if (top.willPop && !top.willPop()) return false;
     this.pop();
     return true;
@@ -202,10 +299,26 @@ export class QVNavigator extends ChangeNotifier {
     if (entry) entry.willPop = willPop;
   }
 
+  /** @internal The entry's content has been drawn (its lazy page, if any, has loaded). */
+  markShown(entryId: number): void {
+    const entry = this.entries.find((e) => e.id === entryId);
+    if (entry) entry.shown = true;
+  }
+
+  /** The same page as the topmost page of the stack, pushed while that one is still opening. */
+  private isDoublePush(entry: Entry): boolean {
+    if (entry.kind !== 'page') return false;
+    let top: Entry | undefined;
+    for (let i = this.entries.length - 1; i >= 0 && !top; i--) if (this.entries[i]?.kind === 'page') top = this.entries[i];
+    if (!top || !sameIdentity(top.identity, entry.identity)) return false;
+    const age = this.now() - top.pushedAt;
+    return age < DOUBLE_PUSH_WINDOW_MS || (!top.shown && age < OPENING_LIMIT_MS);
+  }
+
   private namedEntry(name: string, argument: unknown, kind: RouteKind) {
     const Page = this.table.routes.get(name);
     if (!Page) throw new Error(`Unknown route "${name}"`);
-    return this.makeEntry(kind, () => <Page />, name, argument, true, this.table.stateKey?.(name));
+    return this.makeEntry(kind, () => <Page />, name, argument, true, true, this.table.stateKey?.(name));
   }
 
   private makeEntry(
@@ -214,6 +327,7 @@ export class QVNavigator extends ChangeNotifier {
     name: string | undefined,
     argument: unknown,
     barrierDismissible: boolean,
+    backDismissible: boolean,
     stateKey?: string,
   ): { entry: Entry; promise: Promise<unknown> } {
     const id = this.nextId++;
@@ -222,7 +336,22 @@ export class QVNavigator extends ChangeNotifier {
       resolve = r;
     });
     const reactKey = `${this.generation}:${stateKey ?? `#${id}`}`;
-    const entry: Entry = { id, kind, name, argument, barrierDismissible: kind === 'page' || barrierDismissible, build, reactKey, resolve };
+    const content = build();
+    const entry: Entry = {
+      id,
+      kind,
+      name,
+      argument,
+      barrierDismissible: kind === 'page' || barrierDismissible,
+      backDismissible: kind === 'page' || backDismissible,
+      build,
+      reactKey,
+      resolve,
+      content,
+      identity: identityOf(name, argument, content),
+      pushedAt: this.now(),
+      shown: false,
+    };
     return { entry, promise };
   }
 
@@ -287,6 +416,17 @@ export function useIsTopRoute(): boolean {
 }
 
 /**
+ * Whether the caller's entry is still on the stack, asked when an answer
+ * arrives: a page the user has left must not navigate on its behalf.
+ */
+export function useRouteStillOpen(): () => boolean {
+  const ctx = useContext(RouteContext);
+  const nav = ctx?.nav;
+  const id = ctx?.entry.id;
+  return useMemo(() => () => nav !== undefined && id !== undefined && nav.contains(id), [nav, id]);
+}
+
+/**
  * Lets the caller's entry veto back (system back, browser back, `maybePop`):
  * `onWillPop` returns whether the pop may go ahead. `pop` itself is not vetoed.
  */
@@ -319,12 +459,21 @@ interface EntryViewProps {
   animate: boolean;
 }
 
+/** Drawn with the entry's content, so it runs once a lazy page has loaded. */
+function Shown({ nav, id }: { nav: QVNavigator; id: number }) {
+  useEffect(() => nav.markShown(id), [nav, id]);
+  return null;
+}
+
 const EntryView = memo(function EntryView({ nav, entry, isTop, hidden, animate }: EntryViewProps) {
   const ctx = useMemo(() => ({ nav, entry, isTop }), [nav, entry, isTop]);
-  const content = useMemo(() => entry.build(), [entry]);
+  const content = (entry as Entry).content;
   const body = (
     <RouteContext.Provider value={ctx}>
-      <Suspense fallback={fallback}>{content}</Suspense>
+      <Suspense fallback={fallback}>
+        {content}
+        <Shown nav={nav} id={entry.id} />
+      </Suspense>
     </RouteContext.Provider>
   );
   const style = hidden ? { visibility: 'hidden' as const } : undefined;

@@ -22,7 +22,11 @@ export const overlayConfig: OverlayConfig = {
   dismissOnTap: false,
 };
 
+// Bumped by everything shown, so a spinner only takes itself away.
+let shownCount = 0;
+
 function show(content: ReactNode, icon: 'success' | 'fail' | ReactNode | undefined, duration: number): void {
+  shownCount++;
   Toast.show({
     content,
     icon,
@@ -33,10 +37,30 @@ function show(content: ReactNode, icon: 'success' | 'fail' | ReactNode | undefin
 }
 
 export const EasyLoading = {
-  /** A spinner that stays until `dismiss()`. */
+  /** A spinner that stays until `dismiss()` or the next message. */
   show(status?: string): void {
     const size = `${overlayConfig.indicatorSize}px`;
     show(status ?? '', <SpinLoading color="white" style={{ '--size': size } as React.CSSProperties} />, 0);
+  },
+  /**
+   * The spinner (with `status`) for as long as `work` runs: a message shown
+   * meanwhile or right as it ends (the answer's success or error) takes its
+   * place and keeps its 2 s; otherwise the spinner goes when `work` settles.
+   * Pass a function to have the spinner up before the work starts. Gives the
+   * work's promise back.
+   */
+  showWhile<T>(work: Promise<T> | (() => Promise<T>), status?: string): Promise<T> {
+    EasyLoading.show(status);
+    const mine = shownCount;
+    const running = typeof work === 'function' ? work() : work;
+    // A task later, so a message the caller shows as the work ends replaces
+    // the spinner without a blank moment in between.
+    const done = () =>
+      setTimeout(() => {
+        if (shownCount === mine) EasyLoading.dismiss();
+      }, 0);
+    running.then(done, done);
+    return running;
   },
   showProgress(value: number, status?: string): void {
     const pct = Math.round(Math.min(1, Math.max(0, value)) * 100);
@@ -56,6 +80,7 @@ export const EasyLoading = {
     show(text, undefined, overlayConfig.displayMs);
   },
   dismiss(): void {
+    shownCount++;
     Toast.clear();
   },
 };

@@ -64,8 +64,8 @@ describe('browser back', () => {
     expect(isGuard(history.state)).toBe(false);
   });
 
-  it('keeps the guard when back is refused by a non-dismissible dialog', async () => {
-    const answer = nav.showDialog(() => null, { barrierDismissible: false });
+  it('keeps the guard when back is refused by a dialog that back may not close', async () => {
+    const answer = nav.showDialog(() => null, { barrierDismissible: false, backDismissible: false });
     expect(isGuard(history.state)).toBe(true);
     await browserBack();
     expect(nav.stack).toHaveLength(2);
@@ -103,7 +103,7 @@ describe('Android back button', () => {
     native.remove.mockClear();
   });
 
-  it('pops the top entry, respects a non-dismissible dialog and leaves the app from the root', async () => {
+  it('pops the top entry, respects a dialog that back may not close and leaves the app from the root', async () => {
     const nav = new QVNavigator(table);
     const historyLength = history.length;
     const detach = attachBackHandling(nav, { native: true });
@@ -115,7 +115,7 @@ describe('Android back button', () => {
     back();
     expect(nav.stack).toHaveLength(1);
 
-    nav.showDialog(() => null, { barrierDismissible: false });
+    nav.showDialog(() => null, { barrierDismissible: false, backDismissible: false });
     back();
     expect(nav.stack).toHaveLength(2);
     expect(native.exitApp).not.toHaveBeenCalled();

@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type StandIn } from '../../server/app.ts';
+import { mountOverlayHost } from '../../test/overlay_host_kit';
+import type { QVNavigator } from '../app/navigator';
 import { settings } from '../app/settings';
 import { buildAuthUiConfig, buildAuthWidgets } from '../pages/mine/login_check_to';
 import { JVerifyResultCode, WebJVerify, type JVerifyEvent } from './jverify';
@@ -24,9 +26,11 @@ afterAll(async () => {
 let sdk: WebJVerify;
 let pageEvents: number[];
 let results: JVerifyEvent[];
+let nav: QVNavigator;
 
 beforeEach(() => {
   settings.apiOrigin = origin;
+  nav = mountOverlayHost();
   sdk = new WebJVerify();
   pageEvents = [];
   results = [];
@@ -87,7 +91,7 @@ describe('WebJVerify authorisation page', () => {
     localStorage.setItem('jverify.standin.phone', '13900000081');
     const { login, page } = await openPage();
     fireEvent.click(page.getByRole('button', { name: '一键登录' }));
-    const dialog = within(page.getByRole('alertdialog', { name: '协议确认' }));
+    const dialog = within(screen.getByRole('alertdialog', { name: '协议确认' }));
     expect(results).toEqual([]);
     fireEvent.click(dialog.getByRole('button', { name: '同意并登录' }));
     const answer = await login;
@@ -122,22 +126,47 @@ describe('WebJVerify authorisation page', () => {
   it.each([
     ['the return button', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
     ['the app', () => act(() => sdk.dismissLoginAuthView())],
-  ])('closed by %s, it ends the login as cancelled', async (_name, close) => {
+    ['back', () => act(() => void nav.maybePop())],
+  ])('closed by %s, it ends the login as cancelled and leaves the app as it was', async (_name, close) => {
     const { login } = await openPage();
+    expect(nav.stack).toHaveLength(2);
     close();
     expect((await login).code).toBe(JVerifyResultCode.cancelled);
     expect(results.map((r) => r.code)).toEqual([JVerifyResultCode.cancelled]);
     expect(pageEvents).toEqual([2, 1]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText('app')).toBeInTheDocument();
   });
 
-  it('opens a clause inside the page and goes back to it', async () => {
+  it.each([
+    ['its return button', () => fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1) as HTMLElement)],
+    ['back', () => act(() => void nav.maybePop())],
+  ])('opens a clause over the page, and %s goes back to the page', async (_name, back) => {
     const { page } = await openPage();
     fireEvent.click(page.getByRole('link', { name: '《个人信息保护政策》' }));
-    expect(page.getByRole('heading', { name: '用户协议' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '用户协议' })).toBeInTheDocument();
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${settings.webOrigin}/agreement/confidential`);
-    fireEvent.click(page.getAllByRole('button', { name: '返回' }).at(-1) as HTMLElement);
-    expect(page.queryByRole('heading', { name: '用户协议' })).toBeNull();
+    back();
+    expect(screen.queryByRole('heading', { name: '用户协议' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: '本机号码一键登录' })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
     expect(pageEvents).toEqual([2, 3]);
+  });
+
+  it('closes the consent question on back and keeps the page; a closed page takes its open layers with it', async () => {
+    const { login, page } = await openPage();
+    fireEvent.click(page.getByRole('button', { name: '一键登录' }));
+    expect(screen.getByRole('alertdialog', { name: '协议确认' })).toBeInTheDocument();
+    act(() => void nav.maybePop());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('dialog', { name: '本机号码一键登录' })).toBeInTheDocument();
+
+    fireEvent.click(page.getByRole('button', { name: '一键登录' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('link', { name: '《用户服务协议》' }));
+    expect(nav.stack).toHaveLength(4);
+    act(() => sdk.dismissLoginAuthView());
+    expect((await login).code).toBe(JVerifyResultCode.cancelled);
+    expect(nav.stack).toHaveLength(1);
   });
 });

@@ -353,11 +353,13 @@ export class WebJVerify implements JVerify {
         },
         cancel: () => state.finish({ code: JVerifyResultCode.cancelled, message: '用户取消登录' }),
       };
-      void import('./jverify_auth_page').then(({ showAuthPage }) => {
-        if (state.closed || settled) return;
-        state.page = showAuthPage(host);
-        this.pageEvent(JVerifyPageEvent.opened, 'auth page opened');
-      });
+      import('./jverify_auth_page')
+        .then(({ showAuthPage }) => {
+          if (state.closed || settled) return;
+          state.page = showAuthPage(host);
+          this.pageEvent(JVerifyPageEvent.opened, 'auth page opened');
+        })
+        .catch(() => state.finish({ code: JVerifyResultCode.failed, message: '授权页不可用' }));
     });
   }
 

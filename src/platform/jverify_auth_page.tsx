@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../assets/asset_images';
 import { JVerifyPageEvent, type ArgbColor, type AuthPageHandle, type AuthPageHost, type JVerifyCustomWidget, type JVerifyUIConfig } from './jverify';
+import { presentOverlay, type OverlayHandle } from './overlay_host';
 import { windowSize } from './system_ui';
 import { WebView } from './web_view';
 
 /**
- * The web stand-in of the carrier SDK's authorisation page: drawn over the app
- * (as the SDK's own screen is), from the settings and controls the app handed in.
+ * The web stand-in of the carrier SDK's authorisation page, drawn from the
+ * settings and controls the app handed in. It and the layers it opens (the
+ * clause pages, the consent question) are layers of the app's navigator, so
+ * back closes the top one as the SDK's own screens do.
  */
 export const AUTH_PAGE_ID = 'jverify-auth-page';
-const Z_INDEX = 990; // under the app's overlay messages, over its pages
 
 /** Native resource names the web build has pictures for. */
 const IMAGES: Readonly<Record<string, string>> = {
@@ -98,13 +99,16 @@ function Widget({ w, onTap }: { w: JVerifyCustomWidget; onTap: (id: string) => v
   );
 }
 
+/** An offset past the middle of the page anchors the consent question at the bottom. */
+function checkDialogAtBottom(config: JVerifyUIConfig): boolean {
+  return config.privacyCheckDialog.offsetY > windowSize().height / 2;
+}
+
 function CheckDialog({ config, onAgree, onCancel, onOpen }: { config: JVerifyUIConfig; onAgree: () => void; onCancel: () => void; onOpen: (i: number) => void }) {
   const d = config.privacyCheckDialog;
-  const { height } = windowSize();
-  // An offset past the middle of the page anchors the dialog at the bottom.
-  const atBottom = d.offsetY > height / 2;
+  const atBottom = checkDialogAtBottom(config);
   return (
-    <div style={{ position: 'absolute', inset: 0, zIndex: 2, background: 'rgba(0,0,0,.4)', display: 'flex', alignItems: atBottom ? 'flex-end' : 'center', justifyContent: 'center' }}>
+    <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       <div
         role="alertdialog"
         aria-label="协议确认"
@@ -142,7 +146,7 @@ function CheckDialog({ config, onAgree, onCancel, onOpen }: { config: JVerifyUIC
 function ClausePage({ config, title, url, onBack }: { config: JVerifyUIConfig; title: string; url: string; onBack: () => void }) {
   const c = config.clausePage;
   return (
-    <div style={{ position: 'absolute', inset: 0, zIndex: 3, background: '#fff', display: 'flex', flexDirection: 'column' }} data-page="clause">
+    <div style={{ height: '100%', background: '#fff', color: '#000', display: 'flex', flexDirection: 'column' }} data-page="clause">
       <div style={{ height: NAV_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', background: argbCss(c.navColor), position: 'relative' }}>
         <BackButton onTap={onBack} color={argbCss(c.titleColor)} />
         <h1 style={{ position: 'absolute', left: 60, right: 60, margin: 0, textAlign: 'center', fontSize: c.titleSize, fontWeight: 500, color: argbCss(c.titleColor) }}>{c.title}</h1>
@@ -160,10 +164,26 @@ function AuthPage({ host }: { host: AuthPageHost }) {
   const [ticked, setTicked] = useState(config.privacyCheckbox.ticked);
   const [hint, setHint] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const [clause, setClause] = useState<{ title: string; url: string } | undefined>(undefined);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(hintTimer.current), []);
+  // The clause pages and the consent question this page has open; they close with it.
+  const layers = useRef(new Set<OverlayHandle>());
+  useEffect(() => {
+    const open = layers.current;
+    return () => {
+      clearTimeout(hintTimer.current);
+      for (const l of [...open]) l.close();
+    };
+  }, []);
+
+  const present = (kind: 'page' | 'sheet' | 'dialog', build: (close: () => void) => ReactNode) => {
+    const open = layers.current;
+    const close = () => {
+      open.delete(handle);
+      handle.close();
+    };
+    const handle: OverlayHandle = presentOverlay({ kind, dismissible: true, build: () => build(close), onDismissed: () => open.delete(handle) });
+    open.add(handle);
+  };
 
   const showHint = (text: string) => {
     setHint(text);
@@ -180,7 +200,7 @@ function AuthPage({ host }: { host: AuthPageHost }) {
     const c = config.privacy.clauses[i];
     if (!c) return;
     host.pageEvent(JVerifyPageEvent.clauseOpened, c.name);
-    setClause({ title: c.name, url: c.url });
+    present('page', (close) => <ClausePage config={config} title={c.name} url={c.url} onBack={close} />);
   };
 
   const ask = () => {
@@ -188,10 +208,24 @@ function AuthPage({ host }: { host: AuthPageHost }) {
     void host.requestToken().then(() => setAsking(false));
   };
 
+  const askConsent = () =>
+    present(checkDialogAtBottom(config) ? 'sheet' : 'dialog', (close) => (
+      <CheckDialog
+        config={config}
+        onOpen={openClause}
+        onCancel={close}
+        onAgree={() => {
+          close();
+          setTick(true);
+          ask();
+        }}
+      />
+    ));
+
   const login = () => {
     host.pageEvent(JVerifyPageEvent.loginTapped, 'login tapped');
     if (!ticked && !config.privacyCheckbox.hidden) {
-      if (config.privacyCheckDialog.enabled) setChecking(true);
+      if (config.privacyCheckDialog.enabled) askConsent();
       else if (config.privacyCheckbox.hintToast) showHint('请阅读并勾选协议');
       return;
     }
@@ -211,16 +245,9 @@ function AuthPage({ host }: { host: AuthPageHost }) {
       role="dialog"
       aria-modal="true"
       aria-label="本机号码一键登录"
-      className={page.openAnimation ? 'jv-enter' : undefined}
       style={{
-        position: 'fixed',
-        top: 0,
-        bottom: 0,
-        left: 0,
-        right: 0,
-        margin: '0 auto',
-        width,
-        zIndex: Z_INDEX,
+        position: 'absolute',
+        inset: 0,
         background: '#fff',
         color: '#000',
         overflow: 'hidden',
@@ -335,37 +362,20 @@ function AuthPage({ host }: { host: AuthPageHost }) {
           <span style={{ background: 'rgba(0,0,0,.75)', color: '#fff', fontSize: 14, padding: '8px 14px', borderRadius: 6 }}>{hint}</span>
         </div>
       )}
-      {checking && (
-        <CheckDialog
-          config={config}
-          onOpen={openClause}
-          onCancel={() => setChecking(false)}
-          onAgree={() => {
-            setChecking(false);
-            setTick(true);
-            ask();
-          }}
-        />
-      )}
-      {clause && <ClausePage config={config} title={clause.title} url={clause.url} onBack={() => setClause(undefined)} />}
-      <style>{`.jv-enter{animation:jv-slide-in .3s ease-out}@keyframes jv-slide-in{from{transform:translateY(100%)}to{transform:none}}`}</style>
     </div>
   );
 }
 
-/** Draws the page over the app; `close` removes it. */
+/**
+ * Opens the page as a layer of the app's navigator; back closes it as the
+ * return button does. With an opening animation it slides up from the bottom.
+ */
 export function showAuthPage(host: AuthPageHost): AuthPageHandle {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  root.render(<AuthPage host={host} />);
-  let closed = false;
-  return {
-    close() {
-      if (closed) return;
-      closed = true;
-      root.unmount();
-      container.remove();
-    },
-  };
+  const layer = presentOverlay({
+    kind: host.config.page.openAnimation ? 'sheet' : 'page',
+    dismissible: true,
+    build: () => <AuthPage host={host} />,
+    onDismissed: () => host.cancel(),
+  });
+  return { close: () => layer.close() };
 }

@@ -1,3 +1,5 @@
+import { showAuthSheet } from './wechat_auth_sheet';
+
 /**
  * The WeChat Open SDK: registration, login authorisation, payment and
  * sharing. Every response of the SDK arrives on the response listeners.
@@ -82,7 +84,9 @@ export interface WeChatCall {
 
 /** WeChat's "authorisation denied" error code. */
 export const AUTH_DENIED = -4;
-export const AUTH_SHEET_ID = 'wechat-auth-sheet';
+/** WeChat's "the user went back" error code. */
+export const AUTH_CANCELLED = -2;
+export { AUTH_SHEET_ID } from './wechat_auth_sheet';
 const OPENID_KEY = 'wechat.standin.openid';
 
 function randomHex(bytes: number): string {
@@ -102,47 +106,6 @@ function standInAuthCode(): string {
     localStorage.setItem(OPENID_KEY, openid);
   }
   return `standin.${openid}.${randomHex(16)}`;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.style.cssText = style;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** The in-page stand-in of WeChat's authorisation screen; a new request replaces an open one. */
-function showAuthSheet(onAnswer: (answer: 'agree' | 'deny') => void): void {
-  document.getElementById(AUTH_SHEET_ID)?.remove();
-  const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;');
-  mask.id = AUTH_SHEET_ID;
-  mask.setAttribute('role', 'dialog');
-  mask.setAttribute('aria-modal', 'true');
-  mask.setAttribute('aria-label', '微信授权');
-  const sheet = el(
-    'div',
-    'width:100%;box-sizing:border-box;background:#fff;color:#111;border-radius:12px 12px 0 0;' +
-      'padding:20px 20px calc(20px + env(safe-area-inset-bottom));font-family:inherit;',
-  );
-  sheet.append(
-    el('div', 'font-size:13px;color:#07c160;margin-bottom:12px;', '微信'),
-    el('div', 'font-size:17px;font-weight:600;margin-bottom:8px;', '沃启 申请使用'),
-    el('div', 'font-size:14px;color:#555;margin-bottom:24px;', '获得你的公开信息（昵称、头像等）'),
-  );
-  const row = el('div', 'display:flex;gap:12px;');
-  const button = (label: string, answer: 'agree' | 'deny', style: string) => {
-    const b = el('button', `flex:1;height:44px;border:none;border-radius:6px;font-size:16px;${style}`, label);
-    b.type = 'button';
-    b.addEventListener('click', () => {
-      mask.remove();
-      onAnswer(answer);
-    });
-    return b;
-  };
-  row.append(button('拒绝', 'deny', 'background:#f2f2f2;color:#111;'), button('同意', 'agree', 'background:#07c160;color:#fff;'));
-  sheet.append(row);
-  mask.append(sheet);
-  document.body.append(mask);
 }
 
 class WebWeChat implements WeChatApi {
@@ -167,10 +130,16 @@ class WebWeChat implements WeChatApi {
   async sendAuth(opts: { scope: string; state: string }): Promise<boolean> {
     this.calls.push({ method: 'sendAuth', args: opts });
     if (typeof document === 'undefined') return false;
-    showAuthSheet((answer) => {
-      if (answer === 'agree') this.emit({ kind: 'auth', errCode: 0, code: standInAuthCode(), state: opts.state });
-      else this.emit({ kind: 'auth', errCode: AUTH_DENIED, errStr: '用户拒绝授权', state: opts.state });
-    });
+    try {
+      showAuthSheet((answer) => {
+        if (answer === 'agree') this.emit({ kind: 'auth', errCode: 0, code: standInAuthCode(), state: opts.state });
+        else if (answer === 'deny') this.emit({ kind: 'auth', errCode: AUTH_DENIED, errStr: '用户拒绝授权', state: opts.state });
+        else this.emit({ kind: 'auth', errCode: AUTH_CANCELLED, errStr: '用户取消授权', state: opts.state });
+      });
+    } catch {
+      // Nothing to draw the screen on: WeChat could not be opened.
+      return false;
+    }
     return true;
   }
 

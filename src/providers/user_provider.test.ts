@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildServer, type StandIn } from '../../server/app.ts';
+import { mountOverlayHost } from '../../test/overlay_host_kit';
+import type { QVNavigator } from '../app/navigator';
 import { settings } from '../app/settings';
 import { flushFrameCallbacks } from '../base/frame_scheduler';
 import { HttpDioClient, SESSION_KEYS } from '../base/http/http';
@@ -17,6 +19,7 @@ let s: StandIn;
 let origin: string;
 let phoneSeq = 0;
 const providers: UserProvider[] = [];
+let host: QVNavigator;
 
 beforeAll(async () => {
   vi.stubGlobal('WebSocket', NodeWebSocket);
@@ -40,12 +43,12 @@ beforeEach(async () => {
   UserProvider.logoutTokenGraceMs = 2000;
   await s.app.inject({ method: 'POST', url: '/__test/reset' });
   await kvStore.setBool('isAgree', true);
+  host = mountOverlayHost();
 });
 
 afterEach(async () => {
   for (const p of providers.splice(0)) p.dispose();
   await imClient.logout();
-  document.getElementById(AUTH_SHEET_ID)?.remove();
   vi.restoreAllMocks();
 });
 
@@ -246,7 +249,7 @@ describe('WeChat login', () => {
     await p.callLoginWechatSdk(onError, onSuccess);
     expect(wechat.calls.at(-1)).toMatchObject({ method: 'sendAuth', args: { scope: 'snsapi_userinfo' } });
     sheetButton('同意').click();
-    expect(document.getElementById(AUTH_SHEET_ID)).toBeNull();
+    await vi.waitFor(() => expect(document.getElementById(AUTH_SHEET_ID)).toBeNull());
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(onSuccess.mock.calls[0]![0]).toMatchObject({ userId: p.userModel!.userId, userName: expect.stringMatching(/^微信用户/) });
     expect(onError).not.toHaveBeenCalled();
@@ -270,6 +273,17 @@ describe('WeChat login', () => {
     await p.callLoginWechatSdk(onError, vi.fn());
     sheetButton('拒绝').click();
     expect(onError).toHaveBeenCalledWith('用户拒绝授权', -4);
+    expect(p.loggedIn).toBe(false);
+  });
+
+  it('closes only the sheet on back, and reports it as a cancel', async () => {
+    const { p } = watched();
+    const onError = vi.fn();
+    await p.callLoginWechatSdk(onError, vi.fn());
+    expect(host.stack).toHaveLength(2);
+    expect(host.maybePop()).toBe(true);
+    expect(host.stack).toHaveLength(1);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith('用户取消授权', -2));
     expect(p.loggedIn).toBe(false);
   });
 

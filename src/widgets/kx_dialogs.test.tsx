@@ -67,7 +67,7 @@ describe('KXCustomDialog', () => {
 });
 
 describe('showMyAlertDialog', () => {
-  it('asks under "温馨提示"; a tap outside and back leave it, "确认" only calls back, "取消" closes', async () => {
+  it('asks under "温馨提示"; a tap outside leaves it, "确认" only calls back, "取消" and back close it', async () => {
     const nav = setup();
     const onConfirm = vi.fn();
     let done: Promise<unknown> = Promise.resolve();
@@ -80,7 +80,6 @@ describe('showMyAlertDialog', () => {
     expect(actions).toEqual(['取消', '确认']);
 
     act(() => fireEvent.click(barrier()));
-    expect(nav.maybePop()).toBe(false);
     act(() => fireEvent.click(within(alert).getByRole('button', { name: '确认' })));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
@@ -89,5 +88,16 @@ describe('showMyAlertDialog', () => {
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     await expect(done).resolves.toBeUndefined();
     expect(onConfirm).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      done = showMyAlertDialog('是否删除服务商品？', onConfirm, nav);
+    });
+    let popped = false;
+    act(() => {
+      popped = nav.maybePop();
+    });
+    expect(popped).toBe(true);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await expect(done).resolves.toBeUndefined();
   });
 });

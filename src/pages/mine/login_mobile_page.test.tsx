@@ -53,9 +53,24 @@ describe('LoginMobilePage: code login', () => {
     expect(loginWithCode).toHaveBeenCalledWith({ phone: '13900000001', code }, expect.any(Function), expect.any(Function));
     await waitFor(() => expect(routeNames(nav)).toEqual(['/root', '/loginMobile', '/providerProfile']));
     expect(shown).toEqual([
-      ['info', '登录中...'],
+      ['loading', '登录中...'],
       ['success', '登录完成'],
     ]);
+  });
+
+  it('left before the answer came, it closes nothing the user has opened since', async () => {
+    const { nav, shown, loginWithCode } = setUp();
+    let answer!: () => void;
+    loginWithCode.mockImplementation((_body, _onError, onSuccess) => new Promise<void>((resolve) => (answer = () => resolve(onSuccess()))));
+    tapTick();
+    type('请输入手机号', '13900000001');
+    type('请输入验证码', '123456');
+    tapLogin();
+    act(() => nav.pop());
+    openPage(nav, '/providerProfile');
+    await act(async () => answer());
+    expect(routeNames(nav)).toEqual(['/root', '/providerProfile']);
+    expect(shown.at(-1)).toEqual(['success', '登录完成']);
   });
 
   it('closes every login page back to "/root" when opened without a text argument', async () => {

@@ -58,12 +58,11 @@ export function LoginMobilePage() {
     if (charCount(phone.text) <= 10) return EasyLoading.showError(PHONE_MESSAGE);
     if (charCount(code.text) <= 3) return EasyLoading.showError(CODE_MESSAGE);
     loggingIn.current = true;
-    EasyLoading.showInfo('登录中...');
     try {
-      await userProvider.loginWithCode(
-        { phone: phone.text, code: code.text },
-        (message) => EasyLoading.showError(message),
-        loginDone,
+      // Up until the answer's own message, however long the backend takes.
+      await EasyLoading.showWhile(
+        () => userProvider.loginWithCode({ phone: phone.text, code: code.text }, (message) => EasyLoading.showError(message), loginDone),
+        '登录中...',
       );
     } finally {
       loggingIn.current = false;

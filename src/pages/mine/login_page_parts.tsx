@@ -1,5 +1,5 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { useNavigator, useRouteArgument, useRouteStillOpen } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { primaryColor } from '../../constant/colors_definition';
@@ -35,12 +35,16 @@ export function useReturnRoute(): string {
   return route;
 }
 
-/** What both login pages do once a login has gone through: say so and return. */
+/**
+ * What both login pages do once a login has gone through: say so and return.
+ * A page the user has already left returns nowhere: what is open now stays.
+ */
 export function useLoginDone(returnRoute: string): () => void {
   const nav = useNavigator();
+  const stillOpen = useRouteStillOpen();
   return () => {
     EasyLoading.showSuccess(LOGIN_DONE);
-    nav.popUntil(returnRoute);
+    if (stillOpen()) nav.popUntil(returnRoute);
   };
 }
 

@@ -41,12 +41,10 @@ export function LoginPassWordPage() {
     if (charCount(phone.text) <= 10) return EasyLoading.showError(PHONE_MESSAGE);
     if (charCount(password.text) <= 5) return EasyLoading.showError(PASSWORD_MESSAGE);
     loggingIn.current = true;
-    EasyLoading.show('登录中');
     try {
-      await userProvider.loginWithPassWord(
-        (message) => EasyLoading.showError(message),
-        loginDone,
-        { phone: phone.text, password: password.text },
+      await EasyLoading.showWhile(
+        () => userProvider.loginWithPassWord((message) => EasyLoading.showError(message), loginDone, { phone: phone.text, password: password.text }),
+        '登录中',
       );
     } finally {
       loggingIn.current = false;

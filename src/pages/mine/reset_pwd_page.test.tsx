@@ -23,15 +23,15 @@ describe('checkPwd', () => {
 });
 
 type Shown = ReturnType<typeof vi.fn<(text: string) => void>>;
-let info: Shown;
+let loading: Shown;
 let success: Shown;
 let failure: Shown;
 
 beforeEach(() => {
-  info = vi.fn<(text: string) => void>();
+  loading = vi.fn<(text: string) => void>();
   success = vi.fn<(text: string) => void>();
   failure = vi.fn<(text: string) => void>();
-  vi.spyOn(EasyLoading, 'showInfo').mockImplementation(info);
+  vi.spyOn(EasyLoading, 'show').mockImplementation((t) => loading(t ?? ''));
   vi.spyOn(EasyLoading, 'showSuccess').mockImplementation(success);
   vi.spyOn(EasyLoading, 'showError').mockImplementation(failure);
 });
@@ -115,7 +115,7 @@ describe('ResetPwdPage', () => {
     type(first, ' pass word1');
     type(second, ' pass word1');
     await act(async () => fireEvent.click(confirm()));
-    expect(info).toHaveBeenCalledWith('保存中...');
+    expect(loading).toHaveBeenCalledWith('保存中...');
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0]?.[0]).toBe('/user/updateInfo');
     expect(post.mock.calls[0]?.[1]?.data).toEqual({ password: ' pass word1' });
@@ -123,5 +123,26 @@ describe('ResetPwdPage', () => {
     expect(reload).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(routeNames(nav)).toEqual(closes ? ['/root'] : ['/root', '/resetPwd']);
     if (!closes) expect(first.value).toBe(' pass word1');
+  });
+
+  it('closes only itself when the answer comes after the user has opened another page', async () => {
+    const { nav, userProvider, first, second } = open();
+    vi.spyOn(userProvider, 'getUserInfo').mockResolvedValue();
+    let answer!: () => void;
+    vi.spyOn(HttpDioClient.instance, 'post').mockImplementation(
+      (_path, o = {}) =>
+        new Promise((resolve) => {
+          answer = () => {
+            o.onSuccess?.({ code: 200, message: 'success', data: null });
+            resolve(undefined);
+          };
+        }),
+    );
+    type(first, 'secret7');
+    type(second, 'secret7');
+    await act(async () => fireEvent.click(confirm()));
+    act(() => void nav.push(() => <p>其他页面</p>, { name: '/other' }));
+    await act(async () => answer());
+    expect(routeNames(nav)).toEqual(['/root', '/other']);
   });
 });

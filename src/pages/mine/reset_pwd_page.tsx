@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useIsTopRoute, useNavigator } from '../../app/navigator';
+import { useCloseRoute } from '../../app/navigator';
 import { HttpDioClient } from '../../base/http/http';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
@@ -29,18 +29,13 @@ const formatters = [lengthLimitingFormatter(MAX_PASSWORD_LENGTH)];
 
 /** "设置密码": a new password for the logged-in account. */
 export function ResetPwdPage() {
-  const nav = useNavigator();
-  const isTop = useIsTopRoute();
+  const closeRoute = useCloseRoute();
   const userProvider = useProvider(UserProvider);
   const [first] = useState(() => new TextEditingController());
   const [second] = useState(() => new TextEditingController());
   const [verdict, setVerdict] = useState({ canSave: false, message: '' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const saving = useRef(false);
-  const isTopRef = useRef(isTop);
-  useEffect(() => {
-    isTopRef.current = isTop;
-  });
 
   const userVersion = userProvider.version;
   useEffect(() => {
@@ -57,21 +52,22 @@ export function ResetPwdPage() {
       return;
     }
     saving.current = true;
-    EasyLoading.showInfo('保存中...');
-    HttpDioClient.instance
-      .post('/user/updateInfo', {
+    const request = () =>
+      HttpDioClient.instance.post('/user/updateInfo', {
         data: { password },
         onSuccess: (body) => {
           if (body.code === 200) {
             userProvider.getUserInfo().catch((e: unknown) => debugPrint(`刷新用户信息失败-${String(e)}`));
             EasyLoading.showSuccess('保存成功！');
-            if (isTopRef.current) nav.pop();
+            // This page only, also when the user has gone on or back meanwhile.
+            closeRoute();
           } else {
             EasyLoading.showError(body.message);
           }
         },
         onError: () => EasyLoading.showError('网络异常！'),
-      })
+      });
+    EasyLoading.showWhile(request, '保存中...')
       .catch((e: unknown) => debugPrint(`设置密码失败-${String(e)}`))
       .finally(() => {
         saving.current = false;

@@ -10,9 +10,10 @@ import { SettingPage } from './setting_page';
 const info = vi.spyOn(EasyLoading, 'showInfo');
 const success = vi.spyOn(EasyLoading, 'showSuccess');
 const failure = vi.spyOn(EasyLoading, 'showError');
+const loading = vi.spyOn(EasyLoading, 'show');
 
 beforeEach(() => {
-  for (const s of [info, success, failure]) s.mockImplementation(() => {});
+  for (const s of [info, success, failure, loading]) s.mockImplementation(() => {});
   vi.spyOn(packageInfo, 'versionName').mockResolvedValue('1.2.3');
 });
 afterEach(() => vi.clearAllMocks());
@@ -84,7 +85,7 @@ describe('SettingPage', () => {
     fireEvent.click(cacheRow());
     fireEvent.click(within(alert()).getByRole('button', { name: '确认' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(info).toHaveBeenCalledWith('清理中');
+    expect(loading).toHaveBeenCalledWith('清理中');
     await waitFor(() => expect(success).toHaveBeenCalledWith('缓存已清理！'));
     expect(clear).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('0.0 KB')).toBeVisible();
@@ -101,7 +102,7 @@ describe('SettingPage', () => {
     expect(success).not.toHaveBeenCalled();
   });
 
-  it('logs out after "确认": the button goes at once, then "已退出登录" and the page closes', async () => {
+  it('logs out after "确认": the button goes at once, the spinner stays while it runs, then "已退出登录" and the page closes', async () => {
     vi.spyOn(CacheUtil, 'getCacheSize').mockResolvedValue('0.5 KB');
     const { nav, userProvider } = open();
     logIn(userProvider, user());
@@ -122,6 +123,7 @@ describe('SettingPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     fireEvent.click(within(alert()).getByRole('button', { name: '确认' }));
     expect(outLogin).toHaveBeenCalledTimes(1);
+    expect(loading).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(routeNames(nav)).toEqual(['/root', '/settings']);
     await act(async () => finish());

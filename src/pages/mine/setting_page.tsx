@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useIsTopRoute, useNavigator, type QVNavigator } from '../../app/navigator';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCloseRoute, useNavigator, type QVNavigator } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
 import { greyColorLevel1, greyColorLevel3 } from '../../constant/colors_definition';
@@ -67,8 +67,7 @@ export function showClearCacheDialog(nav: QVNavigator, onCleared: () => void): P
             text: '确认',
             onPress: () => {
               nav.pop();
-              EasyLoading.showInfo('清理中');
-              CacheUtil.clear().then(
+              EasyLoading.showWhile(() => CacheUtil.clear(), '清理中').then(
                 () => {
                   EasyLoading.showSuccess('缓存已清理！');
                   onCleared();
@@ -135,15 +134,11 @@ const arrow = <RightOutline fontSize={20} color={greyColorLevel1.toCss()} />;
 export function SettingPage() {
   debugPrint('设置构建');
   const nav = useNavigator();
-  const isTop = useIsTopRoute();
+  const closeRoute = useCloseRoute();
   const theme = useProvider(ThemeProvider);
   const userProvider = useProvider(UserProvider);
   const [screenHeight] = useState(() => windowSize().height);
   const [cleared, setCleared] = useState(0);
-  const isTopRef = useRef(isTop);
-  useEffect(() => {
-    isTopRef.current = isTop;
-  });
 
   const cacheSize = useCacheSize(`${theme.version}/${userProvider.version}/${cleared}`);
   const version = useVersionName();
@@ -152,13 +147,12 @@ export function SettingPage() {
 
   const logout = () =>
     showLogoutDialog(nav, () => {
-      userProvider
-        .outLogin()
+      EasyLoading.showWhile(() => userProvider.outLogin())
         .catch((e: unknown) => debugPrint(`退出登录失败-${errorText(e)}`))
         .finally(() => {
           EasyLoading.showSuccess('已退出登录');
-          // Closes this page, not one the user may have opened over it meanwhile.
-          if (isTopRef.current) nav.pop();
+          // This page, wherever it is now; nothing when the user has left it.
+          closeRoute();
         });
     });
 
