@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildServer, type StandIn } from '../../server/app.ts';
+import { maskSecret } from '../../server/log_mask.ts';
 import { settings } from '../app/settings';
 import { flushFrameCallbacks } from '../base/frame_scheduler';
 import { HttpDioClient, SESSION_KEYS } from '../base/http/http';
@@ -419,7 +420,7 @@ describe('outLogin', () => {
 
     const [sent] = await requestsOf('/auth/logout');
     expect(sent!.body).toBe(JSON.stringify({ userId: String(userId) }));
-    expect(sent!.headers.find(([k]) => k.toLowerCase() === 'authorization')?.[1]).toBe(token);
+    expect(sent!.headers.find(([k]) => k.toLowerCase() === 'authorization')?.[1]).toBe(maskSecret(token!));
     const stillValid = await s.app.inject({ method: 'POST', url: '/api/v1/user/getInfo', headers: { Authorization: token! } });
     expect(stillValid.json().code).toBe(401);
   });
