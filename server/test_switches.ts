@@ -131,7 +131,11 @@ export function registerTestSwitches(app: FastifyInstance): void {
     });
 
     const s = take(path);
-    if (s?.delayMs) await new Promise((resolve) => setTimeout(resolve, s.delayMs));
+    if (s?.delayMs) {
+      // A scripted delay may outlast the idle timeout; the next request on the socket gets it back.
+      request.raw.socket.setTimeout(0);
+      await new Promise((resolve) => setTimeout(resolve, s.delayMs));
+    }
     if (s?.drop) {
       reply.hijack();
       request.raw.socket.destroy();

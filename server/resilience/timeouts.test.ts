@@ -57,3 +57,18 @@ describe('connections that stop halfway', () => {
     expect(await within(10_000, trickle.closed)).not.toBe('still open');
   });
 });
+
+describe('a scripted delay longer than the idle timeout', () => {
+  it('is still answered, late', async () => {
+    const t = await buildServer({ testSwitches: true, timeouts: { idleMs: 300 } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+      await fetch(`${url}/__test/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/sys/getGlobalConfig', delayMs: 1000 }) });
+      const res = await fetch(`${url}/api/v1/sys/getGlobalConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      expect(((await res.json()) as { code: number }).code).toBe(200);
+    } finally {
+      await t.app.close();
+    }
+  });
+});

@@ -286,7 +286,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const s = testSwitch;
         if (!s) return;
         if (s.remaining !== undefined && --s.remaining <= 0) testSwitch = undefined;
-        if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
+        if (s.delayMs) {
+          // A scripted delay may outlast the idle timeout.
+          request.raw.socket.setTimeout(0);
+          await new Promise((r) => setTimeout(r, s.delayMs));
+        }
         if (s.drop) {
           reply.hijack();
           request.raw.socket.destroy();
