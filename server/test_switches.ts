@@ -133,7 +133,7 @@ export function registerTestSwitches(app: FastifyInstance): void {
     const s = take(path);
     if (s?.delayMs) {
       // A scripted delay may outlast the idle timeout; the next request on the socket gets it back.
-      request.raw.socket.setTimeout(0);
+      request.raw.socket.setTimeout?.(0);
       await new Promise((resolve) => setTimeout(resolve, s.delayMs));
     }
     if (s?.drop) {

@@ -45,7 +45,8 @@ async function withPassword(phone: string, password: string): Promise<void> {
   expect((await call('/user/updateInfo', { password }, '10.9.9.9', { Authorization: token })).code).toBe(200);
 }
 
-describe('password attempts', () => {
+// Each wrong password costs a real scrypt derivation; on a busy machine that is slow.
+describe('password attempts', { timeout: 30_000 }, () => {
   it('lock the phone after five wrong passwords, the right one too, until the cool-down has passed', async () => {
     const phone = '13900000101';
     await withPassword(phone, 'right-password');

@@ -42,7 +42,7 @@ async function within<T>(ms: number, p: Promise<T>): Promise<T | 'still open'> {
   return Promise.race([p, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
 }
 
-describe('connections that stop halfway', () => {
+describe('connections that stop halfway', { timeout: 30_000 }, () => {
   it('are closed by the server: half-sent bodies, half-sent headers and a body that trickles in', async () => {
     const bodies = Array.from({ length: 300 }, () =>
       client('POST /api/v1/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho'),

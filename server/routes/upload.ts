@@ -288,7 +288,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         if (s.remaining !== undefined && --s.remaining <= 0) testSwitch = undefined;
         if (s.delayMs) {
           // A scripted delay may outlast the idle timeout.
-          request.raw.socket.setTimeout(0);
+          request.raw.socket.setTimeout?.(0);
           await new Promise((r) => setTimeout(r, s.delayMs));
         }
         if (s.drop) {
