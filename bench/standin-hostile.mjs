@@ -2,7 +2,7 @@
 // memory under oversized anonymous uploads and IM frames, upload and download latency during a
 // wrong-password flood, the answer time with and without a password, half-sent bodies, and the
 // time a SIGTERM takes with work in flight. Prints one line per figure.
-// Usage: node --import tsx bench/standin-hostile.mjs [--only=memory,flood,oracle,half,sigterm]
+// Usage: node --import tsx bench/standin-hostile.mjs [--only=memory,flood,oracle,race,half,sigterm]
 import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -23,6 +23,8 @@ import {
   timed,
   uploadToken,
 } from '../server/resilience/harness.ts';
+import { buildServer } from '../server/app.ts';
+import { createSession } from '../server/auth.ts';
 
 const only = (process.argv.find((a) => a.startsWith('--only=')) ?? '').slice(7).split(',').filter(Boolean);
 const wanted = (name) => only.length === 0 || only.includes(name);
@@ -159,6 +161,26 @@ async function oracle() {
   }
 }
 
+async function race() {
+  // An account deletion sent while a profile update with a new password is on its way.
+  let restored = 0;
+  const tries = 5;
+  for (let i = 0; i < tries; i++) {
+    const { app, db } = await buildServer();
+    const user = db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get();
+    const { token } = createSession(db, user.id, 3600);
+    const headers = { 'content-type': 'application/json', Authorization: token };
+    const update = app.inject({ method: 'POST', url: '/api/v1/user/updateInfo', headers, payload: JSON.stringify({ password: 'new-password', userName: '新名字' }) });
+    await new Promise((r) => setTimeout(r, 5));
+    await app.inject({ method: 'POST', url: '/api/v1/user/deleteAccount', headers, payload: '{}' });
+    await update;
+    const row = db.prepare('SELECT password_hash, user_name FROM users WHERE id = ?').get(user.id);
+    if (row.password_hash !== null || row.user_name !== '已注销用户') restored += 1;
+    await app.close();
+  }
+  console.log(`race: a deletion during a password update: the account came back in ${restored} of ${tries} tries`);
+}
+
 async function halfSent() {
   const s = await startStandIn();
   try {
@@ -205,5 +227,6 @@ async function sigterm() {
 if (wanted('memory')) await memory();
 if (wanted('flood')) await flood();
 if (wanted('oracle')) await oracle();
+if (wanted('race')) await race();
 if (wanted('half')) await halfSent();
 if (wanted('sigterm')) await sigterm();
