@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { JSON_BODY_LIMIT, LARGER_JSON_BODIES } from './limits.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -44,7 +45,7 @@ export type PostHandler<S extends z.ZodType> = (
 ) => Envelope | Promise<Envelope>;
 
 export interface RouteLimits {
-  /** Largest body in bytes; JSON_BODY_LIMIT (limits.ts) when left out. */
+  /** Largest body in bytes; else the path's entry in LARGER_JSON_BODIES, else JSON_BODY_LIMIT (limits.ts). */
   bodyLimit?: number;
 }
 
@@ -66,7 +67,7 @@ export function jsonRoute<S extends z.ZodType>(
   app.route({
     method,
     url,
-    ...(limits.bodyLimit === undefined ? {} : { bodyLimit: limits.bodyLimit }),
+    bodyLimit: limits.bodyLimit ?? LARGER_JSON_BODIES[url] ?? JSON_BODY_LIMIT,
     handler: async (request, reply) => {
       const input = method === 'GET' ? request.query : request.body === undefined ? {} : request.body;
       const parsed = schema.safeParse(input);

@@ -6,6 +6,15 @@
 /** JSON bodies under /api and of the other JSON paths. */
 export const JSON_BODY_LIMIT = 64 * 1024;
 
+/**
+ * JSON paths whose bodies are larger by nature, with their limit: the one place to look when a body is
+ * refused as too large. A route may also pass its own `bodyLimit` to `apiPost` / `jsonRoute`.
+ */
+export const LARGER_JSON_BODIES: Readonly<Record<string, number>> = {
+  // A face photo as Base64 (up to 700 KiB of JPEG) with the identity fields.
+  '/api/v1/user/identity/verify': 1024 * 1024,
+};
+
 export interface Timeouts {
   /** A connection that sends and receives nothing for this long is closed (also mid-body). */
   idleMs: number;
