@@ -27,7 +27,7 @@ export interface StandInProcess {
   stop(graceMs?: number): Promise<Exit>;
 }
 
-/** `command` runs in the repository root with `env` added; resolves once `ready` matched its output. */
+/** Node with `args`, in the repository root with `env` added; `matched` resolves once `ready` matches its output. */
 export function spawnWatched(args: string[], env: NodeJS.ProcessEnv, ready: RegExp, timeoutMs = 30_000) {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
