@@ -10,7 +10,12 @@ export default mergeConfig(
           extends: true,
           test: { name: 'web', environment: 'jsdom', setupFiles: ['./test/setup.ts'], include: ['src/**/*.test.{ts,tsx}'] },
         },
-        { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+        { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], exclude: ['server/**/*.load.test.ts'] } },
+        // The stand-in's load tests, one file at a time after the rest, so they measure the stand-in rather
+        // than a machine busy with the other tests.
+        {
+          test: { name: 'server-load', environment: 'node', include: ['server/**/*.load.test.ts'], fileParallelism: false, sequence: { groupOrder: 1 } },
+        },
       ],
     },
   }),

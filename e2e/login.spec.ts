@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type WebSocket } from '@playwright/test';
+import { maskSecret } from '../server/log_mask.ts';
 import { API, freshPhone as freshPhoneWith, SMS_CODE } from './support';
 
 const freshPhone = () => freshPhoneWith('137');
@@ -132,7 +133,7 @@ test.describe('login', () => {
     await expect(minePage(page).getByTestId('mine-user-name')).toHaveText(userName);
     // (The backend is shared with other specs: look for this session's requests.)
     const config = await requestsTo(request, '/sys/getGlobalConfig');
-    expect(config.some((r) => header(r, 'Authorization') === token)).toBe(true);
+    expect(config.some((r) => header(r, 'Authorization') === maskSecret(token))).toBe(true);
 
     // IM: logged in after the login, and again by itself after the reload.
     const userId = String((await userOfToken(request, token)).data.userId);

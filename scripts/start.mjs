@@ -9,7 +9,8 @@ const appPort = process.env.APP_PORT ?? '4173';
 const appUrl = `http://127.0.0.1:${appPort}`;
 
 const children = [
-  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  // tsx as a loader rather than its launcher: the signals below reach the server itself.
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, PORT: apiPort, WEB_ORIGIN: process.env.WEB_ORIGIN ?? appUrl },
   }),
@@ -23,12 +24,24 @@ setTimeout(() => {
   console.log(`\n  沃启 is running: open ${appUrl} in a browser at phone size (390 × 844, e.g. the device toolbar).\n  Stand-in backend: http://127.0.0.1:${apiPort}. Stop with Ctrl+C.\n`);
 }, 1500);
 
+// The backend needs up to about 4 s to finish what is in flight; past this a child is killed.
+const FORCE_AFTER_MS = 8000;
+const running = (c) => c.exitCode === null && c.signalCode === null;
+
 let stopping = false;
+/** Ends both children and exits once both are gone, so nothing outlives `npm start`. */
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300);
+  const alive = children.filter(running);
+  for (const c of alive) c.kill('SIGTERM');
+  const force = setTimeout(() => {
+    for (const c of alive.filter(running)) c.kill('SIGKILL');
+  }, FORCE_AFTER_MS);
+  Promise.all(alive.map((c) => new Promise((resolve) => (running(c) ? c.once('exit', resolve) : resolve())))).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));

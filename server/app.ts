@@ -1,11 +1,16 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { deleteExpiredSessions } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { installEnvelopeHandling } from './envelope.ts';
+import { DEFAULT_TIMEOUTS, JSON_BODY_LIMIT, type Timeouts } from './limits.ts';
+import { MAX_FRAME_BYTES } from './routes/im.ts';
 import { routeModules } from './routes/index.ts';
-import { registerTestSwitches } from './test_switches.ts';
+import { registerSweep, startSweeper, stopSweeper } from './sweeper.ts';
+import { isTestPath, registerTestSwitches } from './test_switches.ts';
+import { sweepThrottles } from './throttle.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default) for a fresh seeded database. */
@@ -16,6 +21,10 @@ export interface ServerOptions {
   testSwitches?: boolean;
   logger?: FastifyServerOptions['logger'];
   sessionTtlSeconds?: number;
+  /** Request and connection timeouts; the defaults of limits.ts for what is left out. */
+  timeouts?: Partial<Timeouts>;
+  /** Seconds between sweeps of expired rows and stale upload files (the first runs at start); 0: only at start. */
+  sweepIntervalSeconds?: number;
 }
 
 export interface StandIn {
@@ -26,6 +35,7 @@ export interface StandIn {
 
 export const DEFAULT_WEB_ORIGIN = 'http://127.0.0.1:4173';
 const THIRTY_DAYS = 30 * 24 * 3600;
+const SWEEP_INTERVAL_SECONDS = 60;
 
 // Headers the app sends on every call, and the one object-storage uploads add.
 const ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'platform', 'deviceId', 'version', 'ts', 'Content-MD5'];
@@ -45,24 +55,68 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandIn>
     testSwitches: options.testSwitches ?? false,
     sessionTtlSeconds: options.sessionTtlSeconds ?? THIRTY_DAYS,
   };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  const app: FastifyInstance = Fastify({ logger: options.logger ?? false });
-  app.addHook('onClose', () => {
-    db.close();
+  const app: FastifyInstance = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the header and request timeouts on this interval.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(timeouts.headersMs / 4))) },
   });
   app.decorate('standin', ctx);
 
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['x-reqId'],
+    // The test switches answer no other origin: their log holds what clients sent.
+    delegator: (request, callback) =>
+      callback(
+        null,
+        isTestPath(request.url)
+          ? { origin: false }
+          : { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'], allowedHeaders: ALLOWED_HEADERS, exposedHeaders: ['x-reqId'] },
+      ),
   });
-  await app.register(websocket);
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // A socket that broke the protocol (a frame past the size, say): the library has sent its close
+    // frame; let it leave, then drop the connection rather than read on for the close timeout.
+    errorHandler: (error, socket, request) => {
+      request.log.info(`IM socket closed: ${error.message}`);
+      setTimeout(() => socket.terminate(), 200).unref();
+    },
+  });
 
   installEnvelopeHandling(app);
   if (ctx.testSwitches) registerTestSwitches(app);
   for (const register of routeModules) register(app, ctx);
 
+  registerSweep(ctx, 'sessions', (now) => deleteExpiredSessions(db, now));
+  registerSweep(ctx, 'throttles', (now) => sweepThrottles(db, now));
+  app.addHook('onReady', async () => {
+    await startSweeper(ctx, options.sweepIntervalSeconds ?? SWEEP_INTERVAL_SECONDS, app.log);
+  });
+  app.addHook('onClose', async () => {
+    await stopSweeper(ctx);
+    db.close();
+  });
+
   return { app, db, ctx };
+}
+
+/**
+ * Stops accepting, lets what is in flight finish for `graceMs`, then cuts the connections still open
+ * (HTTP and IM), and closes the database.
+ */
+export async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => {
+    app.server.closeAllConnections();
+    for (const client of app.websocketServer.clients) client.terminate();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }

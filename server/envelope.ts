@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { JSON_BODY_LIMIT, LARGER_JSON_BODIES } from './limits.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -21,10 +22,13 @@ export function fail(code: number, message: string): Envelope<null> {
 /** Thrown anywhere inside a handler; answered as the envelope {code, message}. */
 export class ApiError extends Error {
   readonly code: number;
-  constructor(code: number, message: string) {
+  /** The answer waits this long: refusals of a flood (too many attempts, busy) slow its clients down. */
+  readonly answerAfterMs: number;
+  constructor(code: number, message: string, answerAfterMs = 0) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
+    this.answerAfterMs = answerAfterMs;
   }
 }
 
@@ -40,10 +44,15 @@ export type PostHandler<S extends z.ZodType> = (
   reply: FastifyReply,
 ) => Envelope | Promise<Envelope>;
 
+export interface RouteLimits {
+  /** Largest body in bytes; else the path's entry in LARGER_JSON_BODIES, else JSON_BODY_LIMIT (limits.ts). */
+  bodyLimit?: number;
+}
+
 /** A POST JSON route under /api/v1; `path` is the client's path, e.g. "/sys/getGlobalConfig". */
-export function apiPost<S extends z.ZodType>(app: FastifyInstance, path: string, schema: S, handler: PostHandler<S>): void {
+export function apiPost<S extends z.ZodType>(app: FastifyInstance, path: string, schema: S, handler: PostHandler<S>, limits: RouteLimits = {}): void {
   if (!path.startsWith('/')) throw new Error(`api path must start with "/": ${path}`);
-  jsonRoute(app, 'POST', API_PREFIX + path, schema, handler);
+  jsonRoute(app, 'POST', API_PREFIX + path, schema, handler, limits);
 }
 
 /** A JSON route on a full path; the body (or, for GET, the query) is validated with `schema`. */
@@ -53,10 +62,12 @@ export function jsonRoute<S extends z.ZodType>(
   url: string,
   schema: S,
   handler: PostHandler<S>,
+  limits: RouteLimits = {},
 ): void {
   app.route({
     method,
     url,
+    bodyLimit: limits.bodyLimit ?? LARGER_JSON_BODIES[url] ?? JSON_BODY_LIMIT,
     handler: async (request, reply) => {
       const input = method === 'GET' ? request.query : request.body === undefined ? {} : request.body;
       const parsed = schema.safeParse(input);
@@ -100,11 +111,11 @@ export function installEnvelopeHandling(app: FastifyInstance): void {
     reply.code(isApiPath(request.url) ? 200 : 404).send(fail(404, NOT_FOUND_MESSAGE));
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const api = isApiPath(request.url);
     if (error instanceof ApiError) {
-      reply.code(200).send(fail(error.code, error.message));
-      return;
+      if (error.answerAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, error.answerAfterMs));
+      return reply.code(200).send(fail(error.code, error.message));
     }
     const statusValue = propertyOf(error, 'statusCode');
     const status = typeof statusValue === 'number' ? statusValue : undefined;
@@ -117,6 +128,6 @@ export function installEnvelopeHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       envelope = fail(500, SERVER_ERROR_MESSAGE);
     }
-    reply.code(api ? 200 : (status ?? 500)).send(envelope);
+    return reply.code(api ? 200 : (status ?? 500)).send(envelope);
   });
 }

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve, join } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, closeGracefully } from './app.ts';
+import { SHUTDOWN_GRACE_MS } from './limits.ts';
 
 function portFrom(text: string | undefined): number {
   const port = Number(text ?? '3001');
@@ -26,12 +27,20 @@ const { app } = await buildServer({
 const address = await app.listen({ port, host });
 console.log(`stand-in backend listening on ${address} (database ${dbFile}${testSwitches ? ', test switches on' : ''})`);
 
+// Past the grace period and the closing itself, the process goes whatever still hangs.
+const HARD_EXIT_MS = SHUTDOWN_GRACE_MS + 1_500;
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    setTimeout(() => {
+      console.error(`stand-in backend: still closing ${HARD_EXIT_MS} ms after ${signal}; exiting`);
+      if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+      process.exit(1);
+    }, HARD_EXIT_MS).unref();
+    closeGracefully(app, SHUTDOWN_GRACE_MS).then(
       () => {
         if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
         process.exit(0);

@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandIn } from './app.ts';
+import { maskSecret } from './log_mask.ts';
 import type { LoggedRequest } from './test_switches.ts';
 import { envelopeOf, post } from './test_helpers.ts';
 
@@ -157,5 +158,50 @@ describe('request log', () => {
 
     await s.app.inject({ method: 'POST', url: '/__test/reset' });
     expect(await loggedFor('/t/many')).toEqual([]);
+  });
+});
+
+describe('test paths and other origins', () => {
+  const OTHER = 'http://evil.test';
+
+  it.each([
+    ['GET', '/__test/requests', undefined],
+    ['POST', '/__test/switch', { path: config, code: 500 }],
+    ['POST', '/__test/reset', {}],
+    ['POST', '/__jverify/token', { phone: '13800000001' }],
+  ] as const)('refuse %s %s from a page of another origin, without CORS headers', async (method, url, payload) => {
+    for (const headers of [{ origin: OTHER }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }]) {
+      const res = await s.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(await configCode()).toBe(200);
+    const preflight = await s.app.inject({ method: 'OPTIONS', url, headers: { origin: OTHER, 'access-control-request-method': 'POST' } });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answer a client without an Origin and a page of their own origin', async () => {
+    for (const headers of [{}, { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }]) {
+      expect((await s.app.inject({ method: 'GET', url: '/__test/requests', headers })).statusCode).toBe(200);
+    }
+  });
+
+  it('keep the API answering other origins with CORS', async () => {
+    const res = await s.app.inject({ method: 'POST', url: `/api/v1${config}`, headers: { origin: OTHER, 'content-type': 'application/json' }, payload: '{}' });
+    expect(res.headers['access-control-allow-origin']).toBe(OTHER);
+  });
+});
+
+describe('request log and secrets', () => {
+  it('shows the Authorization value only as a fingerprint, and an empty one as empty', async () => {
+    const token = 'a-session-token-of-some-user';
+    await post(s.app, config, {}, { Authorization: token });
+    await post(s.app, config, {}, { Authorization: '' });
+    const [withToken, without] = await loggedFor(config);
+    const value = (r: LoggedRequest | undefined) => r?.headers.find(([n]) => n.toLowerCase() === 'authorization')?.[1];
+    expect(value(withToken)).toBe(maskSecret(token));
+    expect(value(withToken)).toMatch(/^sha256:[0-9a-f]{16}$/);
+    expect(JSON.stringify(await loggedFor(config))).not.toContain(token);
+    expect(value(without)).toBe('');
   });
 });

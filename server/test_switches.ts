@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { API_PREFIX, ApiError, jsonRoute, ok } from './envelope.ts';
+import { API_PREFIX, ApiError, fail, jsonRoute, ok } from './envelope.ts';
+import { maskSecret } from './log_mask.ts';
 
 export interface TestSwitch {
   code?: number;
@@ -19,7 +20,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   url: string;
-  /** As received: original names, order and repeats. */
+  /** As received: original names, order and repeats; the Authorization value masked (`maskSecret`). */
   headers: [string, string][];
   body: string;
   receivedAt: number;
@@ -50,8 +51,28 @@ const requestsQuery = z.object({ path: z.string().min(1).optional() });
 
 function pairs(raw: string[]): [string, string][] {
   const out: [string, string][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i] ?? '', raw[i + 1] ?? '']);
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i] ?? '';
+    const value = raw[i + 1] ?? '';
+    out.push([name, name.toLowerCase() === 'authorization' ? maskSecret(value) : value]);
+  }
   return out;
+}
+
+/** The test-only paths: the switches, the request log and the one-tap token issuer. */
+export function isTestPath(url: string): boolean {
+  return /^\/__(test|jverify)(\/|\?|$)/.test(url);
+}
+
+/**
+ * A browser request from a page of another origin. Such a page must neither read the log nor flip a
+ * switch, so the test paths refuse it (and send no CORS headers, app.ts).
+ */
+function fromOtherOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${request.headers.host ?? ''}`) return true;
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
 /** Test-only: scripted answers per API path and a small log of what arrived. */
@@ -81,6 +102,10 @@ export function registerTestSwitches(app: FastifyInstance): void {
     return s;
   }
 
+  app.addHook('onRequest', async (request, reply) => {
+    if (isTestPath(request.url) && fromOtherOrigin(request)) return reply.code(403).send(fail(403, '测试接口只接受同源请求'));
+  });
+
   // preParsing sees every API request, the unknown paths included, before its body is parsed,
   // so the log keeps bodies that fail parsing and a switch can stand in for any answer.
   app.addHook('preParsing', async (request, reply, payload) => {
@@ -92,7 +117,7 @@ export function registerTestSwitches(app: FastifyInstance): void {
     for await (const chunk of payload) {
       const buf = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
       size += buf.length;
-      if (size > (app.initialConfig.bodyLimit ?? 1 << 20)) throw Object.assign(new Error('request body too large'), { statusCode: 413 });
+      if (size > request.routeOptions.bodyLimit) throw Object.assign(new Error('request body too large'), { statusCode: 413 });
       chunks.push(buf);
     }
     const bytes = Buffer.concat(chunks);
@@ -106,7 +131,11 @@ export function registerTestSwitches(app: FastifyInstance): void {
     });
 
     const s = take(path);
-    if (s?.delayMs) await new Promise((resolve) => setTimeout(resolve, s.delayMs));
+    if (s?.delayMs) {
+      // A scripted delay may outlast the idle timeout; the next request on the socket gets it back.
+      request.raw.socket.setTimeout?.(0);
+      await new Promise((resolve) => setTimeout(resolve, s.delayMs));
+    }
     if (s?.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -137,6 +166,11 @@ export function registerTestSwitches(app: FastifyInstance): void {
     log.clear();
     return ok(null);
   });
+
+  // Memory of this process, for the load tests: now and the peak since start.
+  jsonRoute(app, 'GET', '/__test/stats', z.object({}), () =>
+    ok({ rss: process.memoryUsage.rss(), maxRss: process.resourceUsage().maxRSS * 1024 }),
+  );
 
   jsonRoute(app, 'GET', '/__test/requests', requestsQuery, (query) => {
     if (query.path !== undefined) return ok([...(log.get(switchKey(query.path)) ?? [])]);

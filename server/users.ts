@@ -1,3 +1,4 @@
+import { deleteSessionsOfUser } from './auth.ts';
 import { publicUrl, type AppContext } from './context.ts';
 import type { Db } from './db.ts';
 
@@ -78,7 +79,7 @@ export function findOrCreateUserByPhone(db: Db, phone: string): UserRow {
  */
 export function closeAccount(db: Db, userId: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    deleteSessionsOfUser(db, userId);
     db.prepare(
       `UPDATE users SET phone = NULL, password_hash = NULL, user_name = '已注销用户', avatar = '', introduction = '',
          tags = '[]', qr_code = '', province = NULL, city = NULL WHERE id = ?`,

@@ -5,6 +5,7 @@ import { authMessaging } from './0003_auth_messaging.ts';
 import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
+import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
 
 /**
@@ -18,5 +19,6 @@ export const migrations: readonly Migration[] = [
   serviceDetailAndPayments,
   locationSeatsAndQrCards,
   verificationWebLogin,
+  sweepingAndThrottles,
   defaultAvatar,
 ];

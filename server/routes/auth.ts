@@ -5,6 +5,8 @@ import { nowSeconds, type AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
+import { registerSweep } from '../sweeper.ts';
+import { RULES, addressOf, forgive, refund, take } from '../throttle.ts';
 import { createUser, findOrCreateUserByPhone, findUserById, findUserByPhone, toUserModel, type UserRow } from '../users.ts';
 
 export const DEFAULT_SMS_CODE = '123456';
@@ -12,6 +14,8 @@ export const SMS_RESEND_SECONDS = 60;
 export const SMS_CODE_TTL_SECONDS = 300;
 export const SMS_MAX_ATTEMPTS = 5;
 const JVERIFY_TOKEN_TTL_SECONDS = 300;
+// The stand-in's WeChat codes carry no time; a used one is remembered this long against a second use.
+const WECHAT_CODE_MEMORY_SECONDS = 24 * 3600;
 
 export const PHONE_MESSAGE = '请输入正确的手机号码';
 export const CODE_WRONG_MESSAGE = '验证码错误';
@@ -77,6 +81,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const smsCode = smsCodeSetting();
   const db = ctx.db;
 
+  registerSweep(ctx, 'sms_codes', (now) => db.prepare('DELETE FROM sms_codes WHERE expires <= ?').run(now).changes);
+  registerSweep(ctx, 'jverify_tokens', (now) => db.prepare('DELETE FROM jverify_tokens WHERE expires <= ?').run(now).changes);
+  registerSweep(ctx, 'wechat_codes_used', (now) => db.prepare('DELETE FROM wechat_codes_used WHERE used_at <= ?').run(now - WECHAT_CODE_MEMORY_SECONDS).changes);
+
   apiPost(app, '/auth/sendCode', sendCodeBody, (body, request: FastifyRequest) => {
     const p = checkPhone(body.phone);
     const now = nowSeconds();
@@ -84,6 +92,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (row && now - row.sent_at < SMS_RESEND_SECONDS) {
       throw new ApiError(429, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - row.sent_at)}秒后再试`);
     }
+    take(db, RULES.createPerAddress, addressOf(request), now);
     db.prepare(
       `INSERT INTO sms_codes (phone, sent_at, expires, attempts) VALUES (?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET sent_at = excluded.sent_at, expires = excluded.expires, attempts = 0`,
@@ -93,9 +102,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(null);
   });
 
-  apiPost(app, '/auth/loginByCode', codeLoginBody, (body) => {
+  apiPost(app, '/auth/loginByCode', codeLoginBody, (body, request) => {
     const p = checkPhone(body.phone);
     const now = nowSeconds();
+    const address = addressOf(request);
+    take(db, RULES.loginPerAddress, address, now);
+    take(db, RULES.codePerPhone, p, now);
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(p) as SmsRow | undefined;
     if (!row || row.expires <= now) throw new ApiError(400, CODE_EXPIRED_MESSAGE);
     if (row.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(400, CODE_TOO_MANY_MESSAGE);
@@ -103,23 +115,46 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(p);
       throw new ApiError(400, row.attempts + 1 >= SMS_MAX_ATTEMPTS ? CODE_TOO_MANY_MESSAGE : CODE_WRONG_MESSAGE);
     }
-    const user = db.transaction(() => {
+    refund(db, RULES.loginPerAddress, address);
+    forgive(db, RULES.codePerPhone, p);
+    return db.transaction(() => {
       db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(p);
-      return findOrCreateUserByPhone(db, p);
+      return loginAnswer(ctx, findOrCreateUserByPhone(db, p));
     })();
-    return loginAnswer(ctx, user);
   });
 
-  apiPost(app, '/auth/loginByPW', passwordLoginBody, async (body) => {
+  apiPost(app, '/auth/loginByPW', passwordLoginBody, async (body, request) => {
     const p = checkPhone(body.phone);
+    const address = addressOf(request);
+    take(db, RULES.loginPerAddress, address);
+    take(db, RULES.passwordPerPhone, p);
     const user = findUserByPhone(db, p);
-    if (!user || !(await verifyPassword(body.password, user.password_hash))) throw new ApiError(400, PASSWORD_WRONG_MESSAGE);
-    return loginAnswer(ctx, user);
+    let right: boolean;
+    try {
+      // A phone without an account or without a password costs the same work as one with.
+      right = await verifyPassword(body.password, user?.password_hash);
+    } catch (e) {
+      // Refused as busy: the attempt never ran.
+      refund(db, RULES.loginPerAddress, address);
+      refund(db, RULES.passwordPerPhone, p);
+      throw e;
+    }
+    // The account may have changed while the hash ran: log in only to it as it was checked.
+    const answer = db.transaction(() => {
+      const now = user && right ? findUserById(db, user.id) : undefined;
+      if (!now || now.phone !== p || now.password_hash !== user?.password_hash) return undefined;
+      return loginAnswer(ctx, now);
+    })();
+    if (!answer) throw new ApiError(400, PASSWORD_WRONG_MESSAGE);
+    refund(db, RULES.loginPerAddress, address);
+    forgive(db, RULES.passwordPerPhone, p);
+    return answer;
   });
 
-  apiPost(app, '/auth/loginByWechat', wechatLoginBody, (body) => {
+  apiPost(app, '/auth/loginByWechat', wechatLoginBody, (body, request) => {
     const openid = WECHAT_CODE.exec(body.code)?.[1];
     if (!openid) throw new ApiError(400, WECHAT_CODE_MESSAGE);
+    take(db, RULES.createPerAddress, addressOf(request));
     const user = db.transaction(() => {
       const used = db.prepare('INSERT OR IGNORE INTO wechat_codes_used (code_hash, used_at) VALUES (?, ?)').run(secretHash(body.code), nowSeconds());
       if (used.changes === 0) throw new ApiError(400, WECHAT_CODE_MESSAGE);

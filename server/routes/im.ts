@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { findUserByImToken } from '../auth.ts';
+import { findImSession, onSessionsEnded, type SessionEnd, type SessionRef } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { jsonRoute, ok } from '../envelope.ts';
 
@@ -21,7 +21,8 @@ export const CLOSE_REFUSED = 4401;
 const CLOSE_TIMEOUT = 4408;
 
 const LOGIN_TIMEOUT_MS = 10_000;
-const MAX_FRAME_BYTES = 64 * 1024;
+/** Largest frame the socket takes; the WebSocket server refuses a longer one (1009) before holding it. */
+export const MAX_FRAME_BYTES = 64 * 1024;
 
 /** Connection events the server can raise; all but the expiry warning end the login. */
 export const IM_EVENTS = ['loginFromOtherDevice', 'changePassword', 'tooManyDevices', 'tokenWillExpire', 'tokenDidExpire'] as const;
@@ -38,6 +39,8 @@ interface Connection {
   socket: WebSocket;
   userId: number;
   deviceId: string;
+  /** The login session whose IM token opened the connection; it closes when that session ends. */
+  sid: string;
 }
 
 export class ImHub {
@@ -90,13 +93,14 @@ export class ImHub {
 
   private login(socket: WebSocket, frame: ImFrame): Connection | undefined {
     const parsed = loginFrame.safeParse(frame);
-    const user = parsed.success ? findUserByImToken(this.ctx.db, parsed.data.token) : undefined;
-    if (!parsed.success || !user || String(user.id) !== parsed.data.userId) {
+    const session = parsed.success ? findImSession(this.ctx.db, parsed.data.token) : undefined;
+    const user = session?.user;
+    if (!parsed.success || !session || !user || String(user.id) !== parsed.data.userId) {
       send(socket, { type: 'login', ok: false, code: 401, message: 'IM 登录失败：令牌无效或已过期' });
       socket.close(CLOSE_REFUSED, 'login refused');
       return undefined;
     }
-    const conn: Connection = { socket, userId: user.id, deviceId: parsed.data.deviceId };
+    const conn: Connection = { socket, userId: user.id, deviceId: parsed.data.deviceId, sid: session.sid };
     let devices = this.byUser.get(user.id);
     if (!devices) {
       devices = new Map();
@@ -142,6 +146,19 @@ export class ImHub {
     return conns.length;
   }
 
+  /** Closes the connections of sessions that ended; an expiry is announced first, as the IM service does. */
+  endSessions(ended: readonly SessionRef[], why: SessionEnd): void {
+    const sids = new Set(ended.map((e) => e.sid));
+    for (const userId of new Set(ended.map((e) => e.userId))) {
+      for (const c of [...(this.byUser.get(userId)?.values() ?? [])]) {
+        if (!sids.has(c.sid)) continue;
+        if (why === 'expired') send(c.socket, { type: 'event', event: 'tokenDidExpire' });
+        this.remove(c);
+        c.socket.close(CLOSE_ENDED, 'session ended');
+      }
+    }
+  }
+
   closeAll(): void {
     for (const devices of this.byUser.values()) for (const c of devices.values()) c.socket.close(1001, 'server closing');
     this.byUser.clear();
@@ -181,7 +198,9 @@ const raiseBody = z
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const hub = new ImHub(ctx);
   hubs.set(ctx, hub);
+  const unsubscribe = onSessionsEnded(ctx.db, (ended, why) => hub.endSessions(ended, why));
   app.addHook('preClose', (done) => {
+    unsubscribe();
     hub.closeAll();
     done();
   });

@@ -109,7 +109,12 @@ describe('upload token', () => {
       expect(t.split(':')).toHaveLength(3);
       expect(t.split(':')[2]!.length % 4).toBe(0);
     }
-    expect(policyOf(pub.token)).toEqual({ scope: `woqi-public:users/${userId}/`, deadline: expect.any(Number), isPrefixalScope: 1 });
+    expect(policyOf(pub.token)).toEqual({
+      scope: `woqi-public:users/${userId}/`,
+      deadline: expect.any(Number),
+      isPrefixalScope: 1,
+      sid: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(policyOf(pvt.token)).toMatchObject({ scope: `woqi-private:users/${userId}/` });
     const { deadline } = policyOf(pub.token) as { deadline: number };
     expect(deadline - now).toBeGreaterThanOrEqual(3599);
@@ -231,9 +236,13 @@ describe('token signature and expiry', () => {
     expect(noScheme.statusCode).toBe(401);
   });
 
-  it('accepts a token from a server with the same configured secret', async () => {
-    const { token } = await uploadToken();
-    const twin = await buildServer({ webOrigin: ORIGIN });
+  it('accepts a token after a restart with the same configured secret and data file', async () => {
+    const dbFile = join(dir, 'standin.sqlite');
+    const first = await buildServer({ webOrigin: ORIGIN, dbFile });
+    const firstSession = createSession(first.db, userId, 3600).token;
+    const { token } = envelopeOf(await post(first.app, '/common/getUploadToken', { isPvt: false }, { Authorization: firstSession })).data as { token: string };
+    await first.app.close();
+    const twin = await buildServer({ webOrigin: ORIGIN, dbFile });
     try {
       const res = await twin.app.inject({
         method: 'POST',

@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { resolve, join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import type { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth.ts';
+import { findSessionByToken, requireUser, sessionIsLive, sessionToken } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
-import { MAX_PART_NUMBER, ObjectStore, StoreError, md5Hex, type MultipartUpload } from './upload_store.ts';
+import { registerSweep } from '../sweeper.ts';
+import { MAX_PART_NUMBER, ObjectStore, StoreError, type MultipartUpload, type Staged } from './upload_store.ts';
 import {
   PRIVATE_BUCKET,
   PUBLIC_BUCKET,
@@ -36,8 +37,12 @@ export interface UploadSettings {
 
 const ACCESS_KEY = 'woqi-standin';
 const FORM_FILE_LIMIT = 20 * 1024 * 1024;
+// The file and the few small fields the SDK sends with it.
+const FORM_BODY_LIMIT = FORM_FILE_LIMIT + 256 * 1024;
 // The app sends 4 MiB parts; the vendor's client doubles the size only for files past 40 GB.
 const PART_LIMIT = 16 * 1024 * 1024;
+// The list of up to 10,000 parts that completes an upload.
+const COMPLETE_BODY_LIMIT = 1024 * 1024;
 const UPLOAD_PREFIX = '/qiniu';
 const PUBLIC_FILES = '/files';
 const PRIVATE_FILES = '/files/private';
@@ -204,6 +209,12 @@ function upTokenOf(request: FastifyRequest): string {
   return m[1];
 }
 
+/** A declared Content-Length past `limit` is refused before anything is read. */
+function checkDeclaredLength(request: FastifyRequest, limit: number): void {
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (declared > limit) throw fail(413, 'request entity too large');
+}
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const settings = uploadSettingsFromEnv();
   const store = new ObjectStore(settings.dir);
@@ -212,10 +223,19 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     await store.close();
   });
 
+  registerSweep(ctx, 'upload files', (now) => store.sweepStale(now));
+
+  /** The token's grant, while the login session it was issued to lasts; checked again before a write lands. */
   function grantOf(token: string): UploadGrant {
     const check = verifyUploadToken(settings.secret, settings.accessKey, token, nowSeconds());
     if (!check.ok) throw fail(check.status, check.error);
+    checkSession(check.grant);
     return check.grant;
+  }
+
+  function checkSession(grant: UploadGrant): void {
+    const owner = /^users\/(\d+)\/$/.exec(grant.keyPrefix)?.[1];
+    if (owner === undefined || !sessionIsLive(ctx.db, grant.sid, Number(owner))) throw fail(401, 'token revoked');
   }
 
   function checkKey(key: string, grant: UploadGrant): void {
@@ -225,11 +245,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   apiPost(app, '/common/getUploadToken', z.object({ isPvt: z.boolean() }), (body, request) => {
     const user = requireUser(request);
+    const session = findSessionByToken(ctx.db, sessionToken(request));
+    if (!session) throw new ApiError(401, '登录已过期，请重新登录');
     const bucket = body.isPvt ? PRIVATE_BUCKET : PUBLIC_BUCKET;
     const token = signUploadToken(settings.secret, settings.accessKey, {
       bucket,
       keyPrefix: `users/${user.id}/`,
       deadline: nowSeconds() + settings.tokenTtlSeconds,
+      sid: session.sid,
     });
     return ok({ token, host: ctx.webOrigin + (body.isPvt ? PRIVATE_FILES : PUBLIC_FILES) });
   });
@@ -253,8 +276,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   void app.register(
     async (qiniu) => {
       await qiniu.register(multipart, { limits: { fileSize: FORM_FILE_LIMIT, files: 1, fields: 32, fieldSize: 64 * 1024, parts: 40 } });
-      qiniu.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: PART_LIMIT }, (_request, body, done) => {
-        done(null, body);
+      // Parts are streamed to disk by their route, after its token check, never buffered here.
+      qiniu.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
+        done(null, payload);
       });
 
       qiniu.addHook('onRequest', async (request, reply) => {
@@ -262,7 +286,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const s = testSwitch;
         if (!s) return;
         if (s.remaining !== undefined && --s.remaining <= 0) testSwitch = undefined;
-        if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
+        if (s.delayMs) {
+          // A scripted delay may outlast the idle timeout.
+          request.raw.socket.setTimeout?.(0);
+          await new Promise((r) => setTimeout(r, s.delayMs));
+        }
         if (s.drop) {
           reply.hijack();
           request.raw.socket.destroy();
@@ -280,27 +308,38 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         return reply.code(500).send({ error: 'internal error' });
       });
 
-      qiniu.post('/', async (request, reply) => {
+      // The SDK sends the file before the token, so the file is staged on disk while it arrives and stored
+      // only once token, key and checksum hold; a token sent before the file is checked before it is read.
+      qiniu.post('/', { onRequest: async (request) => checkDeclaredLength(request, FORM_BODY_LIMIT) }, async (request, reply) => {
         if (!request.isMultipart()) throw fail(400, 'multipart/form-data expected');
-        let file: Buffer | undefined;
-        const fields = new Map<string, string>();
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || file) throw fail(400, 'one "file" expected');
-            file = await part.toBuffer();
-          } else if (typeof part.value === 'string') {
-            fields.set(part.fieldname, part.value);
+        let staged: Staged | undefined;
+        try {
+          const fields = new Map<string, string>();
+          for await (const part of request.parts()) {
+            if (part.type === 'file') {
+              if (part.fieldname !== 'file' || staged) throw fail(400, 'one "file" expected');
+              const early = fields.get('token');
+              if (early !== undefined) grantOf(early);
+              staged = await store.stage(part.file, FORM_FILE_LIMIT);
+              if (part.file.truncated) throw fail(413, 'request entity too large');
+            } else if (typeof part.value === 'string') {
+              fields.set(part.fieldname, part.value);
+            }
           }
+          if (!staged || staged.size === 0) throw fail(400, 'file is empty');
+          const grant = grantOf(fields.get('token') ?? '');
+          const key = fields.get('key');
+          if (key === undefined) throw fail(400, 'key is required');
+          checkKey(key, grant);
+          const sum = fields.get('crc32');
+          if (sum !== undefined && Number(sum) !== staged.crc32) throw fail(406, 'crc32 not match');
+          checkSession(grant);
+          const stored = await store.commitStaged(grant.bucket, key, staged);
+          staged = undefined;
+          return reply.send({ ...stored, bucket: grant.bucket });
+        } finally {
+          if (staged) await store.discard(staged);
         }
-        if (!file) throw fail(400, 'file is empty');
-        const grant = grantOf(fields.get('token') ?? '');
-        const key = fields.get('key');
-        if (key === undefined) throw fail(400, 'key is required');
-        checkKey(key, grant);
-        const sum = fields.get('crc32');
-        if (sum !== undefined && Number(sum) !== crc32(file) >>> 0) throw fail(406, 'crc32 not match');
-        const stored = await store.putObject(grant.bucket, key, file);
-        return reply.send({ ...stored, bucket: grant.bucket });
       });
 
       type ObjectParams = { bucket: string; encKey: string };
@@ -316,33 +355,63 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         return { grant, key };
       }
 
-      function uploadOf(request: FastifyRequest, params: UploadParams): MultipartUpload {
+      // The chunked calls carry their token in a header: it is checked in onRequest, before any body.
+      const checked = new WeakMap<FastifyRequest, { grant: UploadGrant; key: string; upload?: MultipartUpload }>();
+
+      function checkObject(request: FastifyRequest): void {
+        checked.set(request, objectOf(request, request.params as ObjectParams));
+      }
+
+      function checkUpload(request: FastifyRequest): void {
+        const params = request.params as UploadParams;
         const { grant, key } = objectOf(request, params);
         const upload = store.findMultipart(params.uploadId, grant.bucket, key, nowSeconds());
         if (!upload) throw fail(612, 'no such uploadId');
-        return upload;
+        checked.set(request, { grant, key, upload });
+      }
+
+      function checkedOf(request: FastifyRequest) {
+        const c = checked.get(request);
+        if (!c) throw new Error('upload route without its onRequest check');
+        return c;
       }
 
       const base = '/buckets/:bucket/objects/:encKey/uploads';
 
-      qiniu.post<{ Params: ObjectParams }>(base, async (request, reply) => {
-        const { grant, key } = objectOf(request, request.params);
+      qiniu.post(base, { onRequest: async (request) => checkObject(request) }, async (request, reply) => {
+        const { grant, key } = checkedOf(request);
         const upload = store.startMultipart(grant.bucket, key, nowSeconds());
         return reply.send({ uploadId: upload.id, expireAt: upload.expireAt });
       });
 
-      qiniu.put<{ Params: UploadParams & { partNumber: string } }>(`${base}/:uploadId/:partNumber`, async (request, reply) => {
-        const upload = uploadOf(request, request.params);
-        const partNumber = /^[1-9]\d{0,4}$/.test(request.params.partNumber) ? Number(request.params.partNumber) : 0;
-        if (partNumber < 1 || partNumber > MAX_PART_NUMBER) throw fail(400, 'invalid partNumber');
-        const body: unknown = request.body;
-        if (!Buffer.isBuffer(body) || body.length === 0) throw fail(400, 'part is empty');
-        const md5 = md5Hex(body);
-        const expected = request.headers['content-md5'];
-        if (typeof expected === 'string' && expected.toLowerCase() !== md5) throw fail(400, 'Content-MD5 not match');
-        const etag = await store.putPart(upload, partNumber, body, md5);
-        return reply.send({ etag, md5 });
-      });
+      qiniu.put<{ Params: UploadParams & { partNumber: string } }>(
+        `${base}/:uploadId/:partNumber`,
+        {
+          onRequest: async (request) => {
+            checkUpload(request);
+            checkDeclaredLength(request, PART_LIMIT);
+          },
+        },
+        async (request, reply) => {
+          const { grant, upload } = checkedOf(request);
+          const partNumber = /^[1-9]\d{0,4}$/.test(request.params.partNumber) ? Number(request.params.partNumber) : 0;
+          if (partNumber < 1 || partNumber > MAX_PART_NUMBER) throw fail(400, 'invalid partNumber');
+          const body: unknown = request.body;
+          if (body === undefined || body === null || typeof (body as Readable).pipe !== 'function') throw fail(400, 'part is empty');
+          const staged = await store.stagePart(upload!, body as Readable, PART_LIMIT);
+          try {
+            if (staged.size === 0) throw fail(400, 'part is empty');
+            const expected = request.headers['content-md5'];
+            if (typeof expected === 'string' && expected.toLowerCase() !== staged.md5) throw fail(400, 'Content-MD5 not match');
+            checkSession(grant);
+          } catch (e) {
+            await store.discard(staged);
+            throw e;
+          }
+          const etag = await store.commitPart(upload!, partNumber, staged, nowSeconds());
+          return reply.send({ etag, md5: staged.md5 });
+        },
+      );
 
       const completeBody = z.object({
         parts: z.array(z.object({ etag: z.string(), partNumber: z.number().int().min(1).max(MAX_PART_NUMBER) })).min(1),
@@ -350,17 +419,17 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         mimeType: z.string().optional(),
       });
 
-      qiniu.post<{ Params: UploadParams }>(`${base}/:uploadId`, async (request, reply) => {
-        const upload = uploadOf(request, request.params);
+      qiniu.post(`${base}/:uploadId`, { bodyLimit: COMPLETE_BODY_LIMIT, onRequest: async (request) => checkUpload(request) }, async (request, reply) => {
+        const { grant, upload } = checkedOf(request);
         const parsed = completeBody.safeParse(request.body);
         if (!parsed.success) throw fail(400, 'invalid parts');
-        const stored = await store.completeMultipart(upload, parsed.data.parts);
-        return reply.send({ ...stored, bucket: upload.bucket });
+        checkSession(grant);
+        const stored = await store.completeMultipart(upload!, parsed.data.parts);
+        return reply.send({ ...stored, bucket: upload!.bucket });
       });
 
-      qiniu.delete<{ Params: UploadParams }>(`${base}/:uploadId`, async (request, reply) => {
-        const upload = uploadOf(request, request.params);
-        await store.dropMultipart(upload.id);
+      qiniu.delete(`${base}/:uploadId`, { onRequest: async (request) => checkUpload(request) }, async (request, reply) => {
+        await store.dropMultipart(checkedOf(request).upload!.id);
         return reply.send({});
       });
     },

@@ -1,11 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Bucket } from './upload_tokens.ts';
+import type { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
+import { BUCKETS, type Bucket } from './upload_tokens.ts';
 
 export const MAX_PART_NUMBER = 10_000;
 export const MAX_OBJECT_BYTES = 1024 * 1024 * 1024;
 const MULTIPART_TTL_SECONDS = 7 * 24 * 3600;
+/** Temporary files, and part folders of uploads nobody has touched, older than this are removed by `sweep`. */
+export const STALE_SECONDS = 24 * 3600;
+const INCOMING = '.incoming';
+const PARTS = '.parts';
+const TEMP_PREFIX = '.tmp-';
 
 export interface StoredObject {
   key: string;
@@ -26,6 +33,16 @@ export interface MultipartUpload {
   /** Unix seconds. */
   readonly expireAt: number;
   readonly parts: Map<number, Part>;
+  /** Unix seconds of the last part received (or the start). */
+  touched: number;
+}
+
+/** A body written to a temporary file while it arrived, not yet an object or a part. */
+export interface Staged {
+  readonly temp: string;
+  readonly size: number;
+  readonly md5: string;
+  readonly crc32: number;
 }
 
 export class StoreError extends Error {
@@ -47,7 +64,23 @@ export function md5Hex(data: Buffer): string {
 }
 
 function tempName(): string {
-  return `.tmp-${randomBytes(12).toString('hex')}`;
+  return `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`;
+}
+
+async function modifiedSeconds(path: string): Promise<number | undefined> {
+  try {
+    return Math.floor((await stat(path)).mtimeMs / 1000);
+  } catch {
+    return undefined;
+  }
+}
+
+async function entriesOf(folder: string): Promise<string[]> {
+  try {
+    return await readdir(folder);
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -82,6 +115,56 @@ export class ObjectStore {
     return { key, hash: md5Hex(data), fsize: data.length };
   }
 
+  /**
+   * Writes `source` to a temporary file as it arrives (so no body is ever held whole), with its size and
+   * checksums. More than `limit` bytes: StoreError 413, and nothing stays behind.
+   */
+  async stage(source: Readable, limit: number, folder = join(this.dir, INCOMING)): Promise<Staged> {
+    await mkdir(folder, { recursive: true });
+    const temp = join(folder, tempName());
+    const out = await open(temp, 'wx');
+    const md5 = createHash('md5');
+    let sum = 0;
+    let size = 0;
+    try {
+      for await (const chunk of source) {
+        const data = chunk as Buffer;
+        size += data.length;
+        if (size > limit) throw new StoreError(413, 'request entity too large');
+        md5.update(data);
+        sum = crc32(data, sum);
+        await out.write(data);
+      }
+    } catch (e) {
+      await out.close();
+      await rm(temp, { force: true });
+      throw e;
+    }
+    await out.close();
+    return { temp, size, md5: md5.digest('hex'), crc32: sum >>> 0 };
+  }
+
+  async discard(staged: Staged): Promise<void> {
+    await rm(staged.temp, { force: true });
+  }
+
+  /** The staged body becomes the object. */
+  async commitStaged(bucket: Bucket, key: string, staged: Staged): Promise<StoredObject> {
+    await mkdir(join(this.dir, bucket), { recursive: true });
+    try {
+      await rename(staged.temp, this.objectPath(bucket, key));
+    } catch (e) {
+      await this.discard(staged);
+      throw e;
+    }
+    return { key, hash: staged.md5, fsize: staged.size };
+  }
+
+  /** Stages a part's body in its upload's folder (see `stage`). */
+  stagePart(upload: MultipartUpload, source: Readable, limit: number): Promise<Staged> {
+    return this.stage(source, limit, this.partsDir(upload.id));
+  }
+
   /** Size of a stored object, or undefined when there is none. */
   async objectSize(bucket: Bucket, key: string): Promise<number | undefined> {
     try {
@@ -100,6 +183,7 @@ export class ObjectStore {
       key,
       expireAt: nowSeconds + MULTIPART_TTL_SECONDS,
       parts: new Map(),
+      touched: nowSeconds,
     };
     this.uploads.set(upload.id, upload);
     return upload;
@@ -117,20 +201,16 @@ export class ObjectStore {
   }
 
   private partsDir(id: string): string {
-    return join(this.dir, '.parts', id);
+    return join(this.dir, PARTS, id);
   }
 
-  /** Stores one part and answers its etag; `md5` is the hex digest of `data`. */
-  async putPart(upload: MultipartUpload, partNumber: number, data: Buffer, md5: string): Promise<string> {
-    const folder = this.partsDir(upload.id);
-    await mkdir(folder, { recursive: true });
-    const temp = join(folder, tempName());
-    const file = join(folder, String(partNumber));
+  /** Makes a part staged with `stagePart` part `partNumber` of the upload and answers its etag. */
+  async commitPart(upload: MultipartUpload, partNumber: number, staged: Staged, nowSeconds: number): Promise<string> {
+    const file = join(this.partsDir(upload.id), String(partNumber));
     try {
-      await writeFile(temp, data);
-      await rename(temp, file);
+      await rename(staged.temp, file);
     } catch (e) {
-      await rm(temp, { force: true });
+      await this.discard(staged);
       throw e;
     }
     // Finished or aborted while this part was on its way.
@@ -138,8 +218,9 @@ export class ObjectStore {
       await rm(file, { force: true });
       throw new StoreError(612, 'no such uploadId');
     }
-    const etag = `${md5}-${partNumber}`;
-    upload.parts.set(partNumber, { etag, size: data.length, file });
+    const etag = `${staged.md5}-${partNumber}`;
+    upload.parts.set(partNumber, { etag, size: staged.size, file });
+    upload.touched = nowSeconds;
     return etag;
   }
 
@@ -191,6 +272,41 @@ export class ObjectStore {
     for (const upload of [...this.uploads.values()]) {
       if (upload.expireAt < nowSeconds) void this.dropMultipart(upload.id);
     }
+  }
+
+  /**
+   * Removes what a crash or a client that gave up left behind: temporary files older than a day, part
+   * folders no upload of this process has touched for a day (a killed server's, or abandoned ones), and
+   * uploads idle that long. Answers how many files and folders went.
+   */
+  async sweepStale(nowSeconds: number): Promise<number> {
+    const before = nowSeconds - STALE_SECONDS;
+    let removed = 0;
+    for (const upload of [...this.uploads.values()]) {
+      if (upload.touched <= before || upload.expireAt < nowSeconds) {
+        await this.dropMultipart(upload.id);
+        removed += 1;
+      }
+    }
+    for (const folder of [...BUCKETS, INCOMING].map((f) => join(this.dir, f))) {
+      for (const name of await entriesOf(folder)) {
+        if (!name.startsWith(TEMP_PREFIX)) continue;
+        const m = await modifiedSeconds(join(folder, name));
+        if (m !== undefined && m <= before) {
+          await rm(join(folder, name), { force: true });
+          removed += 1;
+        }
+      }
+    }
+    for (const id of await entriesOf(join(this.dir, PARTS))) {
+      if (this.uploads.has(id)) continue;
+      const m = await modifiedSeconds(this.partsDir(id));
+      if (m !== undefined && m <= before) {
+        await rm(this.partsDir(id), { recursive: true, force: true });
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   /** Parts of unfinished uploads are useless once the server that knew them is gone. */

@@ -47,17 +47,20 @@ export interface UploadGrant {
   keyPrefix: string;
   /** Unix seconds; the token is refused after it. */
   deadline: number;
+  /** The login session it was issued to; the token dies with it. */
+  sid: string;
 }
 
 const policySchema = z.object({
   scope: z.string(),
   deadline: z.number().int().positive(),
   isPrefixalScope: z.literal(1),
+  sid: z.string().regex(/^[0-9a-f]{32}$/),
 });
 
 /** "accessKey:sign:policy", the form the vendor's SDK reads its bucket from. */
 export function signUploadToken(secret: Buffer, accessKey: string, grant: UploadGrant): string {
-  const policy = urlSafeBase64(JSON.stringify({ scope: `${grant.bucket}:${grant.keyPrefix}`, deadline: grant.deadline, isPrefixalScope: 1 }));
+  const policy = urlSafeBase64(JSON.stringify({ scope: `${grant.bucket}:${grant.keyPrefix}`, deadline: grant.deadline, isPrefixalScope: 1, sid: grant.sid }));
   return `${accessKey}:${urlSafeBase64(hmac(secret, 'upload', policy))}:${policy}`;
 }
 
@@ -83,7 +86,7 @@ export function verifyUploadToken(secret: Buffer, accessKey: string, token: stri
   const bucket = colon < 0 ? '' : parsed.data.scope.slice(0, colon);
   if (!isBucket(bucket)) return bad;
   if (parsed.data.deadline < nowSeconds) return { ok: false, status: 401, error: 'expired token' };
-  return { ok: true, grant: { bucket, keyPrefix: parsed.data.scope.slice(colon + 1), deadline: parsed.data.deadline } };
+  return { ok: true, grant: { bucket, keyPrefix: parsed.data.scope.slice(colon + 1), deadline: parsed.data.deadline, sid: parsed.data.sid } };
 }
 
 const MAX_KEY_BYTES = 750;

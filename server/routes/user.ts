@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth.ts';
+import { requireUser, withCurrentUser } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
@@ -112,7 +112,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       set('city', place.city);
     }
     if (passwordHash !== undefined) set('password_hash', passwordHash);
-    db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = @id`).run(values);
+    // Checked again after the hash: an account closed meanwhile stays closed.
+    withCurrentUser(request, (current) => db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = @id`).run({ ...values, id: current.id }));
     return ok(null);
   });
 

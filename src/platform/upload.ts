@@ -30,7 +30,10 @@ export interface PutResponse {
 
 export type PutStatus = 'uploading' | 'success' | 'failure';
 
-/** Why a put failed: `code` is the storage's HTTP status, 0 for a network failure, -1 when nothing was sent. */
+/**
+ * Why a put failed: `code` is the storage's HTTP status (also 200, for an answer that names no stored
+ * file), 0 for a network failure, -1 when nothing was sent.
+ */
 export class PutError extends Error {
   constructor(
     message: string,
@@ -93,6 +96,13 @@ function clampFraction(x: number): number {
   return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
 }
 
+/** The key the storage says it stored, from its answer; undefined when the answer names none. */
+export function storedKeyOf(answer: unknown): string | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined;
+  const key = (answer as Record<string, unknown>).key;
+  return typeof key === 'string' ? key : undefined;
+}
+
 function toPutError(e: unknown): PutError {
   if (e instanceof QiniuRequestError) return new PutError(e.message, e.code);
   const message = e !== null && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
@@ -134,6 +144,13 @@ export function createStorageClient(): StorageClient {
               reject(toPutError(e));
             },
             complete: (res: unknown) => {
+              // A 200 whose body is not the stored object (an {"error": …} from a proxy or a
+              // misbehaving storage) is no upload.
+              if (storedKeyOf(res) !== options.key) {
+                controller?.emitStatus('failure');
+                reject(new PutError('the storage answer names no stored file', 200));
+                return;
+              }
               controller?.emitProgress(1);
               controller?.emitStatus('success');
               resolve({ key: options.key, raw: res });

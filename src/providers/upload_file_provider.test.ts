@@ -22,6 +22,8 @@ let dir: string;
 let userId: number;
 let session: string;
 let shiftClockAfterToken = false;
+/** Rewrites an answer of the stand-in before it leaves: (path, body) → the body to send instead, or undefined. */
+let forge: ((path: string, body: string) => string | undefined) | undefined;
 
 interface Seen {
   method: string;
@@ -51,6 +53,7 @@ beforeAll(async () => {
     // The token expires between its answer and the upload.
     if (shiftClockAfterToken && request.method === 'POST' && request.url.endsWith('/common/getUploadToken')) vi.setSystemTime(Date.now() + 2 * 3600_000);
   });
+  s.app.addHook('onSend', async (request, _reply, payload) => (typeof payload === 'string' && forge?.(request.url.split('?')[0]!, payload)) || payload);
   await s.app.listen({ port, host: '127.0.0.1' });
   s.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'OPTIONS') return;
@@ -86,6 +89,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   shiftClockAfterToken = false;
+  forge = undefined;
   vi.useRealTimers();
   await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   // The SDK keeps a resume record per file in localStorage; the shared setup clears it after each test.
@@ -291,6 +295,27 @@ describe('uploadFile failures', () => {
     await expectFailure(await upload(fileOf(1000, 'a.jpg'), QiNiuFileType.post, {}, provider));
     expect(storageStatuses()).toEqual([403]);
   });
+
+  it.each([
+    ['an error body', { error: 'quota exceeded' }],
+    ['another key', { key: 'users/1/post/someone-else.jpg', hash: 'x', fsize: 1, bucket: 'woqi-public' }],
+    ['no key', { hash: 'x', fsize: 1 }],
+  ])('reports an HTTP 200 storage answer with %s as a failure, form upload and chunked', async (_name, answer) => {
+    const COMPLETE = /^\/qiniu\/buckets\/[^/]+\/objects\/[^/]+\/uploads\/[0-9a-f]+$/;
+    forge = (path) => (FORM.test(path) || COMPLETE.test(path) ? JSON.stringify(answer) : undefined);
+    await expectFailure(await upload(fileOf(1000, 'a.jpg')));
+    expect(storageStatuses()).toEqual([200]);
+    await expectFailure(await upload(fileOf(5 * MiB, 'b.mp4'), QiNiuFileType.video));
+  }, 30_000);
+
+  it.each(['javascript:alert(1)//', 'file:///etc/files', 'ftp://h.test/files', '//h.test/files', 'files', 'http://', 'http://user@h.test/files', 'http://h.test/files?x=', 'http://h.test/files#', ' http://h.test/files', 'http://h.test\\files'])(
+    'reports a token answer whose host is %j as a failure and sends nothing to storage',
+    async (host) => {
+      forge = (path, body) => (path.endsWith('/common/getUploadToken') ? JSON.stringify({ ...JSON.parse(body), data: { ...JSON.parse(body).data, host } }) : undefined);
+      await expectFailure(await upload(fileOf(1000, 'a.jpg')));
+      expect(seen.some((r) => r.url.startsWith('/qiniu'))).toBe(false);
+    },
+  );
 
   it('reports a refused storage request as a failure', async () => {
     await setSwitch('/__test/upload/switch', { httpStatus: 403 });

@@ -66,6 +66,23 @@ function urlOf(host: string, key: string): string {
   return `${host.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/**
+ * A token answer's host as the base of file addresses: an http(s) address with a host name, written
+ * plainly (no spaces, backslashes or control characters, no user, query or fragment, which would change
+ * what the key after it means). Anything else yields no address.
+ */
+export function isUploadHost(host: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (!/^https?:\/\/[^/]/i.test(host) || /[\s\\?#@\u0000-\u001f\u007f]/.test(host)) return false;
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+}
+
 function fileNameOf(file: UploadSource): string {
   return typeof File !== 'undefined' && file instanceof File ? file.name : '';
 }
@@ -127,7 +144,7 @@ export class UploadFileProvider {
     const data = answer.data as Record<string, unknown> | null;
     const token = data?.token;
     const host = data?.host;
-    if (typeof token !== 'string' || token === '' || typeof host !== 'string' || host === '') {
+    if (typeof token !== 'string' || token === '' || typeof host !== 'string' || !isUploadHost(host)) {
       fail();
       return;
     }

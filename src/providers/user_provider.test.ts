@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { buildServer, type StandIn } from '../../server/app.ts';
 import { mountOverlayHost } from '../../test/overlay_host_kit';
 import type { QVNavigator } from '../app/navigator';
+import { maskSecret } from '../../server/log_mask.ts';
 import { settings } from '../app/settings';
 import { flushFrameCallbacks } from '../base/frame_scheduler';
 import { HttpDioClient, SESSION_KEYS } from '../base/http/http';
@@ -433,7 +434,7 @@ describe('outLogin', () => {
 
     const [sent] = await requestsOf('/auth/logout');
     expect(sent!.body).toBe(JSON.stringify({ userId: String(userId) }));
-    expect(sent!.headers.find(([k]) => k.toLowerCase() === 'authorization')?.[1]).toBe(token);
+    expect(sent!.headers.find(([k]) => k.toLowerCase() === 'authorization')?.[1]).toBe(maskSecret(token!));
     const stillValid = await s.app.inject({ method: 'POST', url: '/api/v1/user/getInfo', headers: { Authorization: token! } });
     expect(stillValid.json().code).toBe(401);
   });

@@ -7,6 +7,9 @@ import { imClient } from '../../platform/im';
 import { CONSENT_REFUSED, HttpDioClient, SESSION_KEYS, type Envelope } from './http';
 import { json, ScriptedServer, type Received } from '../../../test/scripted_server';
 
+const logged = vi.hoisted(() => [] as string[]);
+vi.mock('../../utils/log', () => ({ debugPrint: (text: string) => logged.push(text) }));
+
 const server = new ScriptedServer();
 
 beforeAll(async () => {
@@ -164,6 +167,19 @@ describe('401 and 403', () => {
     for (const key of SESSION_KEYS) expect(await kvStore.containsKey(key)).toBe(false);
     expect(await imClient.isLoginBefore()).toBe(false);
     expect(await kvStore.getBool('isAgree')).toBe(true);
+  });
+
+  it('catches and logs a listener that throws, and still tells the others', async () => {
+    await storeSession();
+    server.fallback = (res) => json(res, 200, { code: 401, message: '登录已过期', data: null });
+    const after = vi.fn();
+    HttpDioClient.addSessionExpiredListener(() => {
+      throw new Error('listener broke');
+    });
+    HttpDioClient.addSessionExpiredListener(after);
+    await HttpDioClient.instance.post('/x', callbacks());
+    await vi.waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    expect(logged).toContain('登录过期监听出错-listener broke');
   });
 
   it('clears nothing when the caller passed no onSuccess', async () => {

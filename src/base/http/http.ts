@@ -129,7 +129,14 @@ export class HttpDioClient {
         if (envelope.code === 401 || envelope.code === 403) {
           debugPrint('http请求底层检测到登录过期状态码，清理了用户登录缓存信息');
           void HttpDioClient.clearUserInfoCache().then(() => {
-            for (const l of [...sessionExpiredListeners]) l();
+            for (const l of [...sessionExpiredListeners]) {
+              // One failing listener neither stops the others nor escapes as an unhandled rejection.
+              try {
+                l();
+              } catch (e) {
+                debugPrint(`登录过期监听出错-${errorText(e)}`);
+              }
+            }
           });
         }
         onSuccess(envelope);

@@ -1,0 +1,74 @@
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type StandIn } from '../app.ts';
+
+let s: StandIn;
+let port: number;
+const open: Socket[] = [];
+
+beforeEach(async () => {
+  // Short timeouts, so the test waits seconds rather than minutes.
+  s = await buildServer({ timeouts: { idleMs: 400, requestMs: 1500, headersMs: 400, keepAliveMs: 400 } });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (s.app.server.address() as AddressInfo).port;
+});
+
+afterEach(async () => {
+  for (const sock of open.splice(0)) sock.destroy();
+  await s.app.close();
+});
+
+/** A connection that sends `text` and then, every `everyMs`, one more byte of nothing in particular. */
+function client(text: string, everyMs?: number): { closed: Promise<void> } {
+  const sock = connect(port, '127.0.0.1');
+  open.push(sock);
+  sock.on('error', () => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  sock.on('connect', () => {
+    sock.write(text);
+    if (everyMs) timer = setInterval(() => sock.write('x'), everyMs);
+  });
+  return {
+    closed: new Promise((resolve) =>
+      sock.on('close', () => {
+        clearInterval(timer);
+        resolve();
+      }),
+    ),
+  };
+}
+
+async function within<T>(ms: number, p: Promise<T>): Promise<T | 'still open'> {
+  return Promise.race([p, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
+}
+
+describe('connections that stop halfway', { timeout: 30_000 }, () => {
+  it('are closed by the server: half-sent bodies, half-sent headers and a body that trickles in', async () => {
+    const bodies = Array.from({ length: 300 }, () =>
+      client('POST /api/v1/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho'),
+    );
+    const headers = Array.from({ length: 100 }, () => client('POST /api/v1/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Le'));
+    // Never idle long, but never done either.
+    const trickle = client('POST /api/v1/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n', 100);
+
+    const health = await fetch(`http://127.0.0.1:${port}/health`);
+    expect(health.status).toBe(200);
+    expect(await within(10_000, Promise.all([...bodies, ...headers].map((c) => c.closed)))).not.toBe('still open');
+    expect(await within(10_000, trickle.closed)).not.toBe('still open');
+  });
+});
+
+describe('a scripted delay longer than the idle timeout', () => {
+  it('is still answered, late', async () => {
+    const t = await buildServer({ testSwitches: true, timeouts: { idleMs: 300 } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+      await fetch(`${url}/__test/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/sys/getGlobalConfig', delayMs: 1000 }) });
+      const res = await fetch(`${url}/api/v1/sys/getGlobalConfig`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      expect(((await res.json()) as { code: number }).code).toBe(200);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
