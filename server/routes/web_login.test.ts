@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type StandIn } from '../app.ts';
+import { sweepNow } from '../sweeper.ts';
 import { envelopeOf, loginByCode, post } from '../test_helpers.ts';
 import { CODE_EXPIRED, CODE_INVALID, CODE_USED } from './web_login.ts';
 
@@ -77,6 +78,21 @@ describe('website login by QR code', () => {
       if (message) expect(answer.message).toBe(message);
     }
     expect((await stateOf(known.id)).state).toBe('pending');
+  });
+
+  it('sweeps codes a day after they expired and keeps the others', async () => {
+    const stale = await newCode(60);
+    const fresh = await newCode(3 * 24 * 3600);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 2 * 24 * 3600_000);
+      expect(await sweepNow(s.ctx)).toMatchObject({ web_login_codes: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+    const ids = (s.db.prepare('SELECT id FROM web_login_codes').all() as { id: number }[]).map((r) => r.id);
+    expect(ids).toContain(fresh.id);
+    expect(ids).not.toContain(stale.id);
   });
 
   it('has no test paths without test switches', async () => {

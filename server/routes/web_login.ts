@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { newSecret, requireUser, secretHash } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
+import { registerSweep } from '../sweeper.ts';
 
 /** What the website's QR code holds besides its secret; the app looks for it. */
 export const WEB_LOGIN_MARKER = 'loginQrcodeToken:';
@@ -27,6 +28,8 @@ export const CODE_USED = '二维码已失效，请刷新网页后重新扫码';
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  // A day past its expiry a code is only clutter: nobody can answer it any more.
+  registerSweep(ctx, 'web_login_codes', (now) => db.prepare('DELETE FROM web_login_codes WHERE expires <= ?').run(now - 24 * 3600).changes);
 
   /** The code of a scanned text; the whole text is the token, its hash the key. */
   function codeOf(token: string): CodeRow {
