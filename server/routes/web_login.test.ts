@@ -82,10 +82,11 @@ describe('website login by QR code', () => {
 
   it('sweeps codes a day after they expired and keeps the others', async () => {
     const stale = await newCode(60);
-    const fresh = await newCode(3 * 24 * 3600);
+    const fresh = await newCode(3600);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      vi.setSystemTime(Date.now() + 2 * 24 * 3600_000);
+      // Half an hour past a day: the one-minute code is a day stale, the one-hour code not yet.
+      vi.setSystemTime(Date.now() + (24 * 3600 + 1800) * 1000);
       expect(await sweepNow(s.ctx)).toMatchObject({ web_login_codes: 1 });
     } finally {
       vi.useRealTimers();
