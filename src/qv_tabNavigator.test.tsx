@@ -6,6 +6,7 @@ import { flushFrameCallbacks } from './base/frame_scheduler';
 import { ProviderScope, type ProviderRegistry } from './base/provider_registry';
 import { appLifecycle } from './platform/app_lifecycle';
 import { imClient, type ImConnectionHandler } from './platform/im';
+import { kvStore } from './platform/kv_store';
 import { ChannelError } from './platform/native_channel';
 import { MessageNotificationProvider } from './providers/message_notification_provider';
 import { UserProvider } from './providers/user_provider';
@@ -166,9 +167,11 @@ describe('QVTabNavigator', () => {
     const add = vi.spyOn(imClient, 'addConnectionEventHandler').mockImplementation(() => {});
     const unread = vi.spyOn(notifier, 'settingUnreadCount');
     const sysUnread = vi.spyOn(notifier, 'settingSysUnreadCount');
+    const storeReads = vi.spyOn(kvStore, 'getBool');
     start();
     await screen.findByText('消息', { selector: '.adm-tab-bar-item-title' });
-    expect(unread).toHaveBeenCalledWith(0);
+    // The first full build's work runs in an effect after the tabs are drawn.
+    await waitFor(() => expect(unread).toHaveBeenCalledWith(0));
     expect(sysUnread).toHaveBeenCalledWith(0);
     expect(notifier.getUnreadCount).not.toHaveBeenCalled();
     expect(add).not.toHaveBeenCalled();
@@ -182,7 +185,9 @@ describe('QVTabNavigator', () => {
     setLoggedIn(false);
     setLoggedIn(true);
     await waitFor(() => expect(notifier.getUnreadCount).toHaveBeenCalledTimes(2));
-    await new Promise((r) => setTimeout(r, 20));
+    // The second attempt decides after its read of the consent flag: let every such read finish.
+    await Promise.all(storeReads.mock.calls.flatMap(([key], i) => (key === 'isAgree' ? [storeReads.mock.results[i]?.value] : [])));
+    expect(storeReads.mock.calls.filter(([key]) => key === 'isAgree')).toHaveLength(2);
     expect(add).toHaveBeenCalledTimes(1);
   });
 
