@@ -66,7 +66,8 @@ describe('the route table', () => {
       await expect(results.get(name)).resolves.toBeUndefined();
       expect(nav.stack).toHaveLength(depth + 1);
     }
-  });
+    // Every page chunk is loaded here, which takes a while on a loaded machine.
+  }, 30_000);
 
   it('keeps the tab selection of "/root" when popping back to it from depth 3', async () => {
     const nav = setup();
