@@ -6,10 +6,11 @@ import { flushFrameCallbacks } from './base/frame_scheduler';
 import { ProviderScope, type ProviderRegistry } from './base/provider_registry';
 import { appLifecycle } from './platform/app_lifecycle';
 import { imClient, type ImConnectionHandler } from './platform/im';
-import { ChannelError } from './platform/native_channel';
+import { kvStore } from './platform/kv_store';
+import { ChannelError, methodChannel } from './platform/native_channel';
 import { MessageNotificationProvider } from './providers/message_notification_provider';
 import { UserProvider } from './providers/user_provider';
-import { createConnectionHandler, createPushMethodCallHandler, parsePushNotification, pushRouteFor, QVTabNavigator } from './qv_tabNavigator';
+import { createConnectionHandler, createPushMethodCallHandler, parsePushNotification, PUSH_CHANNEL, pushRouteFor, QVTabNavigator } from './qv_tabNavigator';
 
 const sdk = vi.hoisted(() => ({ initAllSdk: vi.fn() }));
 vi.mock('./app/config_init', () => sdk);
@@ -166,9 +167,11 @@ describe('QVTabNavigator', () => {
     const add = vi.spyOn(imClient, 'addConnectionEventHandler').mockImplementation(() => {});
     const unread = vi.spyOn(notifier, 'settingUnreadCount');
     const sysUnread = vi.spyOn(notifier, 'settingSysUnreadCount');
+    const storeReads = vi.spyOn(kvStore, 'getBool');
     start();
     await screen.findByText('消息', { selector: '.adm-tab-bar-item-title' });
-    expect(unread).toHaveBeenCalledWith(0);
+    // The first full build's work runs in an effect after the tabs are drawn.
+    await waitFor(() => expect(unread).toHaveBeenCalledWith(0));
     expect(sysUnread).toHaveBeenCalledWith(0);
     expect(notifier.getUnreadCount).not.toHaveBeenCalled();
     expect(add).not.toHaveBeenCalled();
@@ -182,7 +185,9 @@ describe('QVTabNavigator', () => {
     setLoggedIn(false);
     setLoggedIn(true);
     await waitFor(() => expect(notifier.getUnreadCount).toHaveBeenCalledTimes(2));
-    await new Promise((r) => setTimeout(r, 20));
+    // The second attempt decides after its read of the consent flag: let every such read finish.
+    await Promise.all(storeReads.mock.calls.flatMap(([key], i) => (key === 'isAgree' ? [storeReads.mock.results[i]?.value] : [])));
+    expect(storeReads.mock.calls.filter(([key]) => key === 'isAgree')).toHaveLength(2);
     expect(add).toHaveBeenCalledTimes(1);
   });
 
@@ -207,6 +212,60 @@ describe('QVTabNavigator', () => {
 
     view.unmount();
     expect(remove).toHaveBeenCalledWith('addConnectionEventHandler1');
+  });
+
+  it('a logout clears both unread marks and the red dot', async () => {
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    user.loggedIn = true;
+    vi.spyOn(imClient, 'addConnectionEventHandler').mockImplementation(() => {});
+    start();
+    await waitFor(() => expect(notifier.getUnreadCount).toHaveBeenCalledTimes(1));
+    act(() => {
+      notifier.settingUnreadCount(1);
+      notifier.settingSysUnreadCount(1);
+      flushFrameCallbacks();
+    });
+    expect(within(tabItem('消息')).getByRole('status')).toBeInTheDocument();
+
+    setLoggedIn(false);
+    act(() => flushFrameCallbacks());
+    expect(dots()).toHaveLength(0);
+    expect([notifier.unread, notifier.sysUnread]).toEqual([0, 0]);
+  });
+
+  it('a push tap opens its page at once until 1 s after coming back to the foreground, then asks first', async () => {
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    start();
+    await screen.findByText('消息', { selector: '.adm-tab-bar-item-title' });
+    const channel = methodChannel(PUSH_CHANNEL);
+    const push = { ext: { title: '积分到账', content: '您有 20 积分已到账' }, operation: { open_action: 'pointManage' } };
+    const tap = () => act(async () => void (await channel.invoke('handlePushNotification', push)));
+    const visibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      visibility('hidden');
+      visibility('visible');
+      vi.advanceTimersByTime(600);
+      // Away and back again: the second starts over.
+      visibility('hidden');
+      visibility('visible');
+      vi.advanceTimersByTime(999);
+      await tap();
+      expect(nav.topName).toBe('/pointManage');
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      act(() => nav.pop());
+
+      vi.advanceTimersByTime(1);
+      await tap();
+      expect(nav.stack).toHaveLength(2);
+      expect(screen.getByRole('dialog', { name: '积分到账' })).toHaveTextContent('您有 20 积分已到账');
+    } finally {
+      vi.useRealTimers();
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
   });
 
   it('first start: the home page alone under the consent dialog; "同意" stores it, starts the SDKs and asks both lists to reload', async () => {

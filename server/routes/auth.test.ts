@@ -110,6 +110,17 @@ describe('/auth/loginByCode', () => {
     expect(envelopeOf(await post(s.app, '/auth/loginByCode', { phone: '13900000022', code: '123456' })).message).toBe(CODE_EXPIRED_MESSAGE);
   });
 
+  it.each([
+    ['10:04:59', { code: 200 }],
+    ['10:05:00', { code: 400, message: CODE_EXPIRED_MESSAGE }],
+  ])('a code sent at 10:00:00 and used at %s answers %j', async (at, answer) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-21T10:00:00.999Z'));
+    await post(s.app, '/auth/sendCode', { phone: '13900000023' });
+    vi.setSystemTime(new Date(`2026-12-21T${at}.000Z`));
+    expect(envelopeOf(await post(s.app, '/auth/loginByCode', { phone: '13900000023', code: '123456' }))).toMatchObject(answer);
+  });
+
   it('voids the code after five wrong tries', async () => {
     await post(s.app, '/auth/sendCode', { phone: '13900000031' });
     const messages: string[] = [];

@@ -47,22 +47,26 @@ describe('the route table', () => {
 
   it('opens the page of every name and its back arrow pops it', async () => {
     const nav = setup();
+    const names = [...QVRoutes.routes.keys()].filter((n) => n !== '/root');
+    // All pages at once, so their chunks load side by side (the root's too)
+    // and the loading views give way together rather than one after another.
+    const results = new Map<string, Promise<unknown>>();
+    act(() => {
+      for (const name of names) results.set(name, nav.pushNamed(name, { some: 'argument' }));
+    });
+    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull());
     await screen.findByText('首页', { selector: '.adm-tab-bar-item-title' });
-    for (const name of [...QVRoutes.routes.keys()].filter((n) => n !== '/root')) {
-      let result!: Promise<unknown>;
-      act(() => {
-        result = nav.pushNamed(name, { some: 'argument' });
-      });
+    for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();
-      await waitFor(() => expect(page.querySelector('.qv-nav-loading')).toBeNull());
+      expect(page).toHaveAttribute('data-route', name);
       // Routes whose page has not landed show the placeholder with their names.
       if (within(page).queryByText(name)) expect(within(page).getAllByText(QVRoutes.pageName(name)!).length).toBeGreaterThan(0);
-      const back = page.querySelector<HTMLElement>('.adm-nav-bar-back') ?? within(page).getByRole('button', { name: '返回' });
+      const back = page.querySelector<HTMLElement>('.adm-nav-bar-back') ?? within(page).getByLabelText('返回', { selector: 'button' });
       fireEvent.click(back);
-      await expect(result).resolves.toBeUndefined();
-      expect(nav.stack).toHaveLength(1);
+      await expect(results.get(name)).resolves.toBeUndefined();
+      expect(nav.stack).toHaveLength(depth + 1);
     }
-    // Every page chunk is loaded once here.
+    // Every page chunk is loaded here, which takes a while on a loaded machine.
   }, 30_000);
 
   it('keeps the tab selection of "/root" when popping back to it from depth 3', async () => {

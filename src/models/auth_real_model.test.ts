@@ -12,7 +12,7 @@ import {
   isOptText,
   isText,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const optionalKeys = ['companyCreditCode', 'legalPersonIdCardNum', 'companyName', 'legalPersonName', 'expireTime'];
 const company: JsonObject = {

@@ -12,7 +12,7 @@ import {
   isText,
   listOf,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const card: JsonObject = {
   id: 31,

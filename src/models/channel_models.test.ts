@@ -12,7 +12,7 @@ import {
   isNum,
   isText,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const node = (id: number, tier: number, children: JsonObject[] = []): JsonObject => ({
   id,

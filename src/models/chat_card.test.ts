@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugPrint } from '../utils/log';
 import { orderCardAttributes, productCardAttributes, readChatCard } from './chat_card';
-import { orderFixture, productFixture, shareInfoFixture } from './model_test_support';
+import { orderFixture, productFixture, shareInfoFixture } from '../../test/model_contract';
 import { OrderModel } from './order_model';
 import { ProductModel } from './product_model';
 

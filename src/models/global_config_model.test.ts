@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalConfigModel } from './global_config_model';
-import { expectConversionError, expectRecordOrConversionError, failureCases, fieldsOk, isInt, isText, type JsonObject } from './model_test_kit';
+import { expectConversionError, expectRecordOrConversionError, failureCases, fieldsOk, isInt, isText, type JsonObject } from '../../test/model_contract';
 
 const config: JsonObject = {
   officialSupportId: 1,

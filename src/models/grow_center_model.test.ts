@@ -10,7 +10,7 @@ import {
   isInt,
   isText,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const tasks = ['share', 'idCard', 'education', 'quality', 'post', 'credential', 'product', 'comment'];
 const grow: JsonObject = {

@@ -7,7 +7,7 @@ import {
   SessionListModel,
   SysMessageModel,
 } from './messaging_models';
-import { expectConversionError, isAnything, isBool, isInt, isText, listOf, modelContract, optional, record } from './model_test_support';
+import { expectConversionError, isAnything, isBool, isInt, isText, listOf, modelContract, optional, record } from '../../test/model_contract';
 
 const session = {
   otherId: 5,

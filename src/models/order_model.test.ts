@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectConversionError, isBool, isInt, isNum, isText, modelContract, orderFixture, record } from './model_test_support';
+import { expectConversionError, isBool, isInt, isNum, isText, modelContract, orderFixture, record } from '../../test/model_contract';
 import { OrderModel, jsonToOrder } from './order_model';
 
 const fixture = orderFixture;

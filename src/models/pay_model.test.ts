@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConversionError } from './json_reader';
-import { expectConversionError, isInt, isText, modelContract, record } from './model_test_support';
+import { expectConversionError, isInt, isText, modelContract, record } from '../../test/model_contract';
 import { PayData, PayModel } from './pay_model';
 
 const payData = {

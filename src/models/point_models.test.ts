@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FinanceModel, PointConfigModel, PointHistoryModel, VipPayModel } from './point_models';
-import { expectConversionError, isBool, isInt, isNum, isText, modelContract, record } from './model_test_support';
+import { expectConversionError, isBool, isInt, isNum, isText, modelContract, record } from '../../test/model_contract';
 
 const config = { id: 1, discount: 8.5, points: 300, price: 30, oPrice: 35.5 };
 modelContract({

@@ -23,7 +23,7 @@ import {
   record,
   shareInfoFixture,
   shareInfoRecord,
-} from './model_test_support';
+} from '../../test/model_contract';
 
 const { miniPath: _m, ...sharedShare } = shareInfoFixture;
 

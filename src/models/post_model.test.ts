@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBool, isInt, isText, modelContract, record } from './model_test_support';
+import { isBool, isInt, isText, modelContract, record } from '../../test/model_contract';
 import { PostModel } from './post_model';
 
 const fixture = {

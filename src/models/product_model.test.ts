@@ -14,7 +14,7 @@ import {
   record,
   shareInfoFixture,
   shareInfoRecord,
-} from './model_test_support';
+} from '../../test/model_contract';
 import { ProductModel, jsonToProduct } from './product_model';
 
 const fixture = productFixture;

@@ -13,7 +13,7 @@ import {
   isText,
   listOf,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 describe('QualificationModel', () => {
   const group = { type: 3, titles: ['电工证', '焊工证'] };

@@ -14,7 +14,7 @@ import {
   isText,
   listOf,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const qualifications = [
   { type: 3, titles: ['电工证'] },

@@ -10,7 +10,7 @@ import {
   isText,
   listOf,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const skill = (id: number): JsonObject => ({ cchannelId: id, tier: 3, ison: true, pchannelId: 12, status: 1, cchannelTitle: `技能${id}` });
 const level2: JsonObject = { cchannelId: 12, tier: 2, cchannelTitle: '家电维修', ison: false, pchannelId: 1, status: 1, children: [skill(121), skill(122)] };

@@ -11,7 +11,7 @@ import {
   isOptInt,
   isText,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const topic: JsonObject = { userId: 42, topic: '装修经验', createdTime: 1700000000, id: 8 };
 

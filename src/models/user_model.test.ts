@@ -11,7 +11,7 @@ import {
   isInt,
   isText,
   type JsonObject,
-} from './model_test_kit';
+} from '../../test/model_contract';
 
 const user: JsonObject = {
   userId: 10086,

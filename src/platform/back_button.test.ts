@@ -96,6 +96,32 @@ describe('browser back', () => {
   });
 });
 
+describe('a page reloaded on its guard entry', () => {
+  it('starts without moving in history: the old guard becomes the base entry and a new one is pushed when needed', async () => {
+    history.pushState({ qvBackGuard: true }, '');
+    const length = history.length;
+    const back = vi.spyOn(history, 'back');
+    const nav = new QVNavigator(table);
+    const detach = attachBackHandling(nav, { native: false });
+    try {
+      expect(back).not.toHaveBeenCalled();
+      expect(history.length).toBe(length);
+      expect(isGuard(history.state)).toBe(false);
+
+      nav.pushNamed('/a');
+      expect(history.length).toBe(length + 1);
+      expect(isGuard(history.state)).toBe(true);
+      back.mockRestore();
+      await browserBack();
+      expect(nav.stack).toHaveLength(1);
+      expect(isGuard(history.state)).toBe(false);
+    } finally {
+      back.mockRestore();
+      detach();
+    }
+  });
+});
+
 describe('Android back button', () => {
   beforeEach(() => {
     native.backListener = undefined;

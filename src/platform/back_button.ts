@@ -61,7 +61,12 @@ function attachNative(nav: BackNavigator): () => void {
  */
 function attachWeb(nav: BackNavigator): () => void {
   const history = window.history;
-  let guarded = isGuard(history.state);
+  // A guard left by an earlier load of this entry (a reload) is not ours to
+  // take away: the entry under it may belong to another document, and going
+  // back at start-up would then leave the app for a blank page. It becomes
+  // the app's own entry instead.
+  if (isGuard(history.state)) history.replaceState(null, '');
+  let guarded = false;
   // Our own history.back() that removes the guard is on its way.
   let removing = false;
 

@@ -174,6 +174,31 @@ describe('loginWithCode', () => {
     expect(p.requestStatus).toBe(RequestStatus.failure);
     expect(await storedSession()).toEqual({ userId: null, isLogin: null, token: null, imToken: null, userInfoKey: null });
   });
+  it.each([
+    ['an empty "imToken"', { imToken: '' }],
+    ['an empty "token"', { token: '' }],
+  ])('takes a login answer with %s as no answer and stores nothing', async (_name, change) => {
+    const client = HttpDioClient.instance;
+    const realPost = client.post.bind(client);
+    vi.spyOn(client, 'post').mockImplementation((path, options = {}) =>
+      realPost(path, {
+        ...options,
+        onSuccess: (body) => options.onSuccess?.(path === '/auth/loginByCode' ? { ...body, data: { ...(body.data as object), ...change } } : body),
+      }),
+    );
+    const { p } = watched();
+    const phone = newPhone();
+    await sendCode(phone);
+    const showError = vi.spyOn(EasyLoading, 'showError');
+    const c = cb();
+    await p.loginWithCode({ phone, code: '123456' }, c.onError, c.onSuccess);
+    expect(showError).toHaveBeenCalledWith('网络异常！');
+    expect(c.onError).toHaveBeenCalledWith('系统异常，请稍后重试');
+    expect(c.onSuccess).not.toHaveBeenCalled();
+    expect(p.loggedIn).toBe(false);
+    expect(await storedSession()).toEqual({ userId: null, isLogin: null, token: null, imToken: null, userInfoKey: null });
+    expect(await imClient.isLoginBefore()).toBe(false);
+  });
 });
 
 describe('loginWithPassWord', () => {
@@ -463,6 +488,32 @@ describe('outLogin', () => {
     expect(await kvStore.getString('userInfoKey')).toBeNull();
     // The request went out with the token all the same.
     await vi.waitFor(async () => expect((await requestsOf('/auth/logout')).length).toBe(1));
+  });
+
+  it('a login while the logout request is still out keeps the new token', async () => {
+    const { p } = await loggedInProvider();
+    const oldToken = await kvStore.getString('token');
+    // The logout request answers only when the test says so; the grace time outlasts the test.
+    UserProvider.logoutTokenGraceMs = 60_000;
+    const client = HttpDioClient.instance;
+    const realPost = client.post.bind(client);
+    let answerLogout: (() => void) | undefined;
+    vi.spyOn(client, 'post').mockImplementation((path, options) =>
+      path === '/auth/logout' ? new Promise((resolve) => (answerLogout = () => resolve(undefined))) : realPost(path, options),
+    );
+    const loggedOut = p.outLogin();
+    const phone = newPhone();
+    await sendCode(phone);
+    await p.loginWithCode({ phone, code: '123456' }, vi.fn(), vi.fn());
+    const newToken = await kvStore.getString('token');
+    expect(newToken).not.toBe(oldToken);
+
+    expect(answerLogout).toBeDefined();
+    answerLogout!();
+    await loggedOut;
+    expect(await kvStore.getString('token')).toBe(newToken);
+    expect(p.loggedIn).toBe(true);
+    expect((await realPost('/user/getInfo'))?.code).toBe(200);
   });
 
   it('without consent stored as true the IM login is left alone by clearing', async () => {

@@ -110,6 +110,33 @@ describe('HttpDioClient.post', () => {
     expect(cb.onComplete.mock.invocationCallOrder[0]).toBeGreaterThan(cb.onError.mock.invocationCallOrder[0]!);
   });
 
+  it('gives up on a backend that never answers after 60 s, not before', async () => {
+    let held: http.ServerResponse | undefined;
+    let arrived!: () => void;
+    const received = new Promise<void>((resolve) => (arrived = resolve));
+    server.fallback = (res) => {
+      held = res;
+      arrived();
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const cb = callbacks();
+      const answer = HttpDioClient.instance.post('/x', cb);
+      await received;
+      vi.advanceTimersByTime(59_999);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(cb.onError).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      await expect(answer).resolves.toBeUndefined();
+      expect(cb.onError).toHaveBeenCalledWith(expect.stringContaining('timeout'), 0);
+      expect(cb.onSuccess).not.toHaveBeenCalled();
+      expect(cb.onComplete).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      held?.socket?.destroy();
+    }
+  });
+
   it('passes any other code to onSuccess', async () => {
     server.fallback = (res) => json(res, 200, { code: 402, message: '积分不足', data: null });
     const cb = callbacks();

@@ -246,6 +246,23 @@ describe('LoginCheckTo', () => {
     expect(nav.topName).toBe('/providerProfile');
   });
 
+  it('started while logged in, a notification of that session is no login: onDone waits for a logout and a new login', async () => {
+    const onDone = vi.fn();
+    user.loggedIn = true;
+    await start('/root', onDone);
+    // The record reloads, say: the same session notifies.
+    user.notifyListeners();
+    await Promise.resolve();
+    expect(onDone).not.toHaveBeenCalled();
+
+    user.loggedIn = false;
+    user.notifyListeners();
+    user.loggedIn = true;
+    user.notifyListeners();
+    await Promise.resolve();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('runs onDone once when the session logs in, and a newer attempt takes over', async () => {
     const first = vi.fn();
     const second = vi.fn();
