@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, registerUser, storeSession } from './support';
+import { API, openRoute, registerUser, storeSession, trackReactRoots } from './support';
 
 const register = (request: APIRequestContext) => registerUser(request, '136');
 
@@ -9,47 +9,6 @@ async function storeConsent(page: Page): Promise<void> {
     localStorage.setItem('CapacitorStorage.isAgree', 'true');
     localStorage.setItem('jverify.standin.available', 'false');
   });
-}
-
-/** The page keeps the navigator of the app; reach it through React's dev-tools hook to open routes no screen opens. */
-async function trackReactRoots(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const roots = new Set<unknown>();
-    (window as unknown as { __qvRoots: Set<unknown> }).__qvRoots = roots;
-    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => 1,
-      onScheduleFiberRoot: () => {},
-      onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
-    };
-  });
-}
-
-async function openRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((name) => {
-    type Fiber = { memoizedProps?: { nav?: { pushNamed(n: string): Promise<unknown> } }; child: Fiber | null; sibling: Fiber | null };
-    const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
-    const find = (f: Fiber | null): { pushNamed(n: string): Promise<unknown> } | undefined => {
-      for (let n = f; n; n = n.sibling) {
-        if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
-        const inner = find(n.child);
-        if (inner) return inner;
-      }
-      return undefined;
-    };
-    for (const root of roots) {
-      const nav = find(root.current);
-      if (nav) {
-        void nav.pushNamed(name);
-        return;
-      }
-    }
-    throw new Error('no navigator found');
-  }, name);
 }
 
 const tabItem = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });

@@ -56,3 +56,46 @@ export async function storeSession(page: Page, s: Session, opts: { im?: boolean 
     { s, im: opts.im ?? false },
   );
 }
+
+/** The page keeps the navigator of the app; reach it through React's dev-tools hook to open routes no screen opens. */
+export async function trackReactRoots(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const roots = new Set<unknown>();
+    (window as unknown as { __qvRoots: Set<unknown> }).__qvRoots = roots;
+    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot: () => {},
+      onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+  });
+}
+
+/** Pushes a named route with its argument, as a page of the app would (after `trackReactRoots`). */
+export async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
+  await page.evaluate(({ name, argument }) => {
+    type Fiber = { memoizedProps?: { nav?: { pushNamed(n: string, a?: unknown): Promise<unknown> } }; child: Fiber | null; sibling: Fiber | null };
+    const roots = (window as unknown as { __qvRoots: Set<{ current: Fiber }> }).__qvRoots;
+    const find = (f: Fiber | null): { pushNamed(n: string, a?: unknown): Promise<unknown> } | undefined => {
+      for (let n = f; n; n = n.sibling) {
+        if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+        const inner = find(n.child);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    for (const root of roots) {
+      const nav = find(root.current);
+      if (nav) {
+        void nav.pushNamed(name, argument);
+        return;
+      }
+    }
+    throw new Error('no navigator found');
+  }, { name, argument });
+}
+

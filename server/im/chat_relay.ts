@@ -196,6 +196,21 @@ export function attachChat(app: FastifyInstance, ctx: AppContext, hub: ImHub): C
     },
   );
 
+  // A message of any kind from one user to another, as if sent from a device of the first.
+  jsonRoute(
+    app,
+    'POST',
+    '/__test/im/inject',
+    z.object({ from: z.number().int().positive(), to: z.number().int().positive(), body: wireBody }),
+    (b) => {
+      userOf(b.from);
+      userOf(b.to);
+      const { message } = relay.store.store({ from: b.from, to: b.to, localId: `inject-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`, localTime: Date.now(), body: b.body });
+      hub.sendToUser(b.to, { type: 'messages', list: [message] });
+      return ok(message);
+    },
+  );
+
   jsonRoute(app, 'GET', '/__test/im/history', pairQuery, (q) => ok(relay.store.history(q.a, q.b, undefined, Number.MAX_SAFE_INTEGER)));
 
   jsonRoute(app, 'GET', '/__test/im/readAck', z.object({ userId: z.coerce.number().int().positive(), otherId: z.coerce.number().int().positive() }), (q) =>

@@ -147,6 +147,33 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   if (ctx.testSwitches) {
+    // A passed service of any user, so a chat has something to offer before sellers can publish.
+    jsonRoute(
+      app,
+      'POST',
+      '/__test/chat/addService',
+      z.object({
+        userId: z.number().int().positive(),
+        title: z.string().min(1).max(60),
+        description: z.string().max(200).default(''),
+        salePrice: z.number().min(0).max(1_000_000),
+        soldCount: z.number().int().min(0).default(0),
+        img: z.string().max(300).default('/files/seed/svc-aircon.svg'),
+      }),
+      (b) => {
+        const location = db.prepare('SELECT id FROM locations WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number };
+        const fen = Math.round(b.salePrice * 100);
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO services (seller_id, title, description, img, images, sale_price_fen, o_price_fen, status, quality_promise_ids, sold_count, location_id, created)
+               VALUES (?, ?, ?, ?, '[]', ?, ?, ?, '[1]', ?, ?, ?)`,
+            )
+            .run(b.userId, b.title, b.description, b.img, fen, fen, SERVICE_PASSED, b.soldCount, location.id, Math.floor(Date.now() / 1000)).lastInsertRowid,
+        );
+        return ok({ id });
+      },
+    );
     const pair = z.object({ a: z.coerce.number().int().positive(), b: z.coerce.number().int().positive() });
     jsonRoute(app, 'GET', '/__test/message/copies', pair, (q) => {
       const rows = db
