@@ -210,7 +210,12 @@ export class WebImClient implements ImClient {
   private readonly seen = new Set<string>();
   private uploader: ImAttachmentUploader | null = null;
 
-  constructor(private readonly timeouts: { sendMs: number; requestMs: number } = { sendMs: SEND_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS }) {}
+  private readonly timeouts: { sendMs: number; requestMs: number; retryFirstMs: number };
+
+  constructor(timeouts: Partial<{ sendMs: number; requestMs: number; retryFirstMs: number }> = {}) {
+    this.timeouts = { sendMs: SEND_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, retryFirstMs: RETRY_FIRST_MS, ...timeouts };
+    this.retryDelay = this.timeouts.retryFirstMs;
+  }
 
   async init(options: ImOptions): Promise<void> {
     if (this.options) return;
@@ -317,7 +322,7 @@ export class WebImClient implements ImClient {
     this.epoch++;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.retryDelay = RETRY_FIRST_MS;
+    this.retryDelay = this.timeouts.retryFirstMs;
     const socket = this.socket;
     this.socket = null;
     if (socket && socket.readyState !== WebSocket.CLOSED && socket.readyState !== WebSocket.CLOSING) socket.close(1000);
@@ -376,7 +381,7 @@ export class WebImClient implements ImClient {
 
   private connected(socket: WebSocket, epoch: number, early: readonly ImFrame[]): void {
     this.socket = socket;
-    this.retryDelay = RETRY_FIRST_MS;
+    this.retryDelay = this.timeouts.retryFirstMs;
     socket.onmessage = (e: MessageEvent) => {
       if (epoch !== this.epoch) return;
       const frame = parseFrame(e.data);
@@ -491,10 +496,12 @@ export class WebImClient implements ImClient {
     try {
       const uploader = this.uploader;
       if (!uploader) throw new ImError(500, '图片上传不可用');
-      const blob = await (await fetch(body.localPath)).blob();
+      const res = await fetch(body.localPath);
+      const type = res.headers.get('content-type') ?? '';
+      const bytes = await res.arrayBuffer();
       const name = body.displayName || 'image.jpg';
-      const file = typeof File === 'function' ? new File([blob], name, { type: blob.type }) : blob;
-      const size = await pictureSize(blob);
+      const file = typeof File === 'function' ? new File([bytes], name, { type }) : new Blob([bytes], { type });
+      const size = await pictureSize(file);
       const url = await uploader(file, name, (fraction) => this.emitMessage((h) => h.onProgress?.(message, fraction)));
       if (this.outgoing.get(message.localId) !== entry) return;
       body.remotePath = url;

@@ -166,8 +166,8 @@ export class ChatListProvider extends BaseProviderNormal {
     const pageIds = new Set(page.map((m) => m.localId));
     let kept = confirmed.filter((m) => !pageIds.has(m.localId));
     const firstOfPage = page[0] && serverOrder(page[0]);
-    const lastKept = kept.at(-1);
-    if (newest && firstOfPage !== undefined && page.length >= HISTORY_PAGE_SIZE && lastKept && serverOrder(lastKept)! < firstOfPage) {
+    const newestListed = confirmed.at(-1);
+    if (newest && firstOfPage !== undefined && page.length >= HISTORY_PAGE_SIZE && newestListed && serverOrder(newestListed)! < firstOfPage) {
       // Messages may be missing between what is listed and this page: start again from it.
       kept = [];
       this.hasMore = true;
