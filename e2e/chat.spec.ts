@@ -295,3 +295,34 @@ test('common phrases: add, edit in place, and a blank one is refused', async ({ 
   await expect(a.page.locator('.adm-toast-main', { hasText: '常用语不能为空' })).toBeVisible();
   await expect(editor).toBeVisible();
 });
+
+test('panels: an icon tapped twice leaves its panel open; the list or the input closes it; a phrase keeps the draft', async ({ browser, request }) => {
+  const a = await newSide(browser, request, '164');
+  const b = await registerUser(request, '165');
+  expect((await apiPost(request, a.session, '/op/replyTemplate/create', { template: '马上到' })).code).toBe(200);
+  const chat = await openChat(a, b);
+  const emoji = chat.getByRole('button', { name: '表情' });
+  await emoji.tap();
+  await emoji.tap();
+  await expect(chat.getByTestId('emojis-view')).toBeVisible();
+  await chat.locator('.chat-list').tap();
+  await expect(chat.getByTestId('emojis-view')).toHaveCount(0);
+
+  await chat.getByRole('button', { name: '更多', exact: true }).tap();
+  await expect(chat.getByTestId('more-view')).toBeVisible();
+  await chat.getByRole('textbox', { name: '输入消息' }).tap();
+  await expect(chat.getByTestId('more-view')).toHaveCount(0);
+
+  // A draft stays in the input while a phrase goes out; the phrase panel stays open.
+  await chat.getByRole('textbox', { name: '输入消息' }).fill('还没写完');
+  await chat.getByRole('button', { name: '常用语' }).tap();
+  await chat.getByTestId('phrases-view').getByText('马上到').tap();
+  await expect.poll(() => rows(chat)).toEqual(['me:马上到']);
+  await expect(chat.getByTestId('phrases-view')).toBeVisible();
+  await expect(chat.getByRole('textbox', { name: '输入消息' })).toHaveValue('还没写完');
+
+  // An empty send is refused with a message.
+  await chat.getByRole('textbox', { name: '输入消息' }).fill('');
+  await chat.getByRole('textbox', { name: '输入消息' }).press('Enter');
+  await expect(a.page.locator('.adm-toast-main', { hasText: '发送内容不能为空' })).toBeVisible();
+});

@@ -12,8 +12,8 @@ function stub(name: string): RoutePage {
   return () => <div data-testid="stub-page">{name}</div>;
 }
 
-/** Renders `page` as the route `name` pushed over "/root", with fresh root holders. */
-export function renderPage(name: string, page: RoutePage, others: readonly string[] = []) {
+/** Renders `page` as the route `name` pushed over "/root" (with `argument`), with fresh root holders. */
+export function renderPage(name: string, page: RoutePage, others: readonly string[] = [], argument?: unknown) {
   const routes = new Map<string, RoutePage>([['/root', Root], [name, page], ...others.map((o) => [o, stub(o)] as [string, RoutePage])]);
   const nav = new QVNavigator({ routes }, '/root');
   const registry: ProviderRegistry = createRootRegistry();
@@ -22,7 +22,7 @@ export function renderPage(name: string, page: RoutePage, others: readonly strin
       <NavigatorHost navigator={nav} />
     </ProviderScope>,
   );
-  act(() => void nav.pushNamed(name));
+  act(() => void nav.pushNamed(name, argument));
   return { nav, registry, userProvider: registry.read(UserProvider) };
 }
 
