@@ -156,6 +156,8 @@ describe('history', () => {
     expect(p.hasMore).toBe(false);
     await load(p);
     expect(im.fetches).toEqual(['', '26', '6']);
+    // Older pages change nothing about what was read: one receipt, for the newest message.
+    expect(im.readAcks).toBe(1);
     // The windowed list keeps its place: its first index went down by what was put before.
     expect(p.firstItemIndex).toBe(1_000_000_000 - 25);
   });

@@ -119,6 +119,8 @@ export class ChatListProvider extends BaseProviderNormal {
   /** Sent from this page and not yet on the server, for a resend. */
   private readonly unsent = new Map<string, ImMessage>();
   private disposed = false;
+  /** The newest message already marked read. */
+  private markedUpTo = '';
 
   constructor(private readonly im: ImClient = imClient) {
     super();
@@ -223,9 +225,13 @@ export class ChatListProvider extends BaseProviderNormal {
       if (!newest && page.length < HISTORY_PAGE_SIZE) this.hasMore = false;
       if (newest && page.length < HISTORY_PAGE_SIZE && this.messages.length === 0) this.hasMore = false;
       this.merge(this.addChatList(page), newest);
+      // An older page changes nothing about what has been read; only a newer last message is marked again.
       const readUpTo = this.newestServerMsgId;
-      if (readUpTo !== '') void this.markAllMessagesAsRead(readUpTo, () => {}, this.otherId);
-      this.im.sendConversationReadAck(conversationId).catch((e: unknown) => debugPrint(`发送已读回执失败-${errorText(e)}`));
+      if (readUpTo !== '' && readUpTo !== this.markedUpTo) {
+        this.markedUpTo = readUpTo;
+        void this.markAllMessagesAsRead(readUpTo, () => {}, this.otherId);
+        this.im.sendConversationReadAck(conversationId).catch((e: unknown) => debugPrint(`发送已读回执失败-${errorText(e)}`));
+      }
       onSuccess();
     } catch (e) {
       debugPrint(`获取聊天记录失败-${errorText(e)}`);

@@ -1,5 +1,5 @@
 import { MoreOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useNavigator, useRouteArgument, useRouteEntryId } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
@@ -108,6 +108,22 @@ export function ChatPage() {
 }
 
 type Panel = 0 | 1 | 2 | 3;
+
+interface RowActions {
+  photoView: (address: string) => void;
+  resend: (localId: string) => void;
+}
+
+/** One listed message with the avatar of its side. */
+const ChatRow = memo(function ChatRow({ message, avatarUrl, actions }: { message: ChatMessage; avatarUrl: string; actions: RefObject<RowActions> }) {
+  message.avatarUrl = avatarUrl;
+  const onImageTap = () => actions.current.photoView(message.content as string);
+  return message.isSend ? (
+    <ChatSendCell message={message} onImageTap={onImageTap} onResend={() => actions.current.resend(message.localId)} />
+  ) : (
+    <ChatReplyCell message={message} onImageTap={onImageTap} />
+  );
+});
 
 function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
   const nav = useNavigator();
@@ -307,15 +323,13 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
   };
 
   const myAvatar = userProvider.loggedIn ? (userProvider.userModel?.avatar ?? '') : '';
-  const row = (_index: number, m: ChatMessage) => {
-    m.avatarUrl = m.isSend ? myAvatar : chatAvatar;
-    const onImageTap = () => _photoView(m.content as string);
-    return m.isSend ? (
-      <ChatSendCell message={m} onImageTap={onImageTap} onResend={() => void provider.resendMessage(m.localId, redraw)} />
-    ) : (
-      <ChatReplyCell message={m} onImageTap={onImageTap} />
-    );
-  };
+  // Rows get one lasting handle on the page's actions, so a redraw of the page redraws no row.
+  const actions = useRef<RowActions>({ photoView: _photoView, resend: () => {} });
+  actions.current = { photoView: _photoView, resend: (localId) => void provider.resendMessage(localId, redraw) };
+  const row = useCallback(
+    (_index: number, m: ChatMessage) => <ChatRow message={m} avatarUrl={m.isSend ? myAvatar : chatAvatar} actions={actions} />,
+    [myAvatar, chatAvatar],
+  );
 
   const more = (
     <button type="button" className="chat-bar-more" aria-label="聊天设置" onClick={() => void nav.push(() => <ChatSettingPage relateId={chatId} />)}>
