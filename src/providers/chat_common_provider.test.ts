@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
+import { drop, ok, refuse } from '../../test/scripted_server';
+import { scriptedApi } from '../../test/scripted_api';
 import { RequestSchedule } from '../constant/project_enum';
-import { kvStore } from '../platform/kv_store';
 import { ChatCommonProvider } from './chat_common_provider';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const phrase = (id: number) => ({ id, userId: 7, status: 1, rankIndex: id, createdTime: 1_700_000_000, content: `短语${id}` });
 const page = (...ids: number[]) => ok({ templates: ids.map(phrase) });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drop, ok, ScriptedServer } from '../../test/scripted_server';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { drop, ok } from '../../test/scripted_server';
+import { scriptedApi } from '../../test/scripted_api';
 import { EasyLoading } from '../base/overlay';
 import { orderCardAttributes, productCardAttributes } from '../models/chat_card';
 import { ChatLocationModel, ChatMessage } from '../models/messaging_models';
@@ -9,7 +8,6 @@ import { orderFixture, productFixture } from '../models/model_test_support';
 import { OrderModel } from '../models/order_model';
 import { ProductModel } from '../models/product_model';
 import { ImError, ImMessage, type ImClient, type ImMessageBody } from '../platform/im';
-import { kvStore } from '../platform/kv_store';
 import { ChatListProvider, getChatMessage, messageCopyData } from './chat_list_provider';
 
 const ME = '7';
@@ -78,16 +76,9 @@ class FakeIm {
   }
 }
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
+const server = scriptedApi();
+beforeEach(() => {
   server.fallback = ok(null);
-  await kvStore.setBool('isAgree', true);
 });
 
 function provider(im: FakeIm): ChatListProvider {

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
+import { drop, ok, refuse } from '../../test/scripted_server';
+import { scriptedApi } from '../../test/scripted_api';
 import { ImMessage, type ImClient, type ImMessageEventHandler } from '../platform/im';
-import { kvStore } from '../platform/kv_store';
 import { ChatMessageCopier, COPY_HANDLER_ID } from './chat_message_copier';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 /** Only what the copier uses: the result handlers. */
 class Results {

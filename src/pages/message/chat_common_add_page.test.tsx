@@ -1,23 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, refuse, ScriptedServer } from '../../../test/scripted_server';
-import { settings } from '../../app/settings';
-import { HttpDioClient } from '../../base/http/http';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, refuse } from '../../../test/scripted_server';
+import { scriptedApi } from '../../../test/scripted_api';
 import { EasyLoading } from '../../base/overlay';
-import { kvStore } from '../../platform/kv_store';
 import { renderPage } from '../mine/mine_test_host';
 import { ChatCommonAddPage } from './chat_common_add_page';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
+const server = scriptedApi();
+beforeEach(() => {
   server.fallback = ok({ templates: [] });
-  await kvStore.setBool('isAgree', true);
 });
 
 const confirm = () => screen.getByRole('button', { name: '确认' });

@@ -1,24 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drop, ok, ScriptedServer } from '../../../../../test/scripted_server';
+import { describe, expect, it, vi } from 'vitest';
+import { drop, ok } from '../../../../../test/scripted_server';
+import { scriptedApi } from '../../../../../test/scripted_api';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../../../app/navigator';
-import { settings } from '../../../../app/settings';
-import { HttpDioClient } from '../../../../base/http/http';
 import { productFixture } from '../../../../models/model_test_support';
 import type { ProductModel } from '../../../../models/product_model';
-import { kvStore } from '../../../../platform/kv_store';
 import { ChatProductListWidget } from './chat_product_list_widget';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const product = (id: number, salePrice = 20) => ({ ...productFixture, id, title: `服务${id}`, salePrice });
 const pages = () => server.received.map((r) => JSON.parse(r.body) as { otherId: number; page: number });
