@@ -1,4 +1,4 @@
-/* global window, document, localStorage, requestAnimationFrame, PerformanceObserver */
+/* global window, document, requestAnimationFrame */
 // Chat with a long history, in the built app against the stand-in. Prints figures, asserts nothing.
 //  1. Opening a chat with 10,000 messages of history against one with 20: time until the newest message shows (median of runs), and the ratio.
 //  2. Scrolling back through 2,000 messages of that history under 4× CPU throttling: main-thread tasks over 50 ms.
