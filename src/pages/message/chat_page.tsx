@@ -144,8 +144,8 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const sendingText = useRef(false);
-  // The list starts at its end; older history loads when the user scrolls up near its top.
-  const lastTop = useRef(0);
+  // The list opens at its end; once it has been away from the top, coming near the top loads the page before.
+  const leftTop = useRef(false);
   const target = String(chatId);
 
   const later = useCallback((ms: number, run: () => void) => {
@@ -356,15 +356,15 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
               firstItemIndex={provider.firstItemIndex}
               initialTopMostItemIndex={Math.max(0, provider.messages.length - 1)}
               computeItemKey={(_i, m) => m.localId}
-              onScroll={(e) => {
-                const top = e.currentTarget.scrollTop;
-                const up = top < lastTop.current;
-                lastTop.current = top;
-                if (up && top <= LOAD_OLDER_WITHIN_PX && provider.messages.length > 0) _getChatListData(provider.oldestServerMsgId);
+              atTopThreshold={LOAD_OLDER_WITHIN_PX}
+              atTopStateChange={(atTop) => {
+                if (!atTop) leftTop.current = true;
+                else if (leftTop.current && provider.messages.length > 0) _getChatListData(provider.oldestServerMsgId);
               }}
               followOutput={(atBottom) => (atBottom ? 'auto' : false)}
               itemContent={row}
               increaseViewportBy={{ top: 400, bottom: 200 }}
+              defaultItemHeight={58}
             />
           )
         )}
