@@ -10,6 +10,7 @@ import { jsonRoute, ok } from '../envelope.ts';
  * client → server: {type:"login", userId, token, deviceId}, {type:"logout"};
  * server → client: {type:"login", ok, code?, message?}, {type:"event", event, deviceName?}, {type:"error", message}.
  * A user keeps one connection per device; a new login from the same device replaces the old one.
+ * Frames of other types after the login go to the handler registered for them (`handleFrames`; the chat's are in server/im/).
  */
 
 export type ImFrame = { type: string } & Record<string, unknown>;

@@ -93,7 +93,7 @@ export function ChatPage() {
   if (target.kind === 'chat') return <ChatView {...target.chat} />;
   return (
     <div className="chat-page">
-      {getAppBar('在线客服')}
+      {getAppBar('客服')}
       <main className="chat-notice">
         {target.kind === 'support' ? (
           '正在加载中...'
