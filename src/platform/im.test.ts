@@ -212,6 +212,8 @@ describe('WebImClient chat', () => {
     expect(fromB.map((x) => [x.msgId, x.direction])).toEqual([[m.serverId, 'receive']]);
     expect(fromA.map((x) => [x.msgId, x.direction])).toEqual([[m.serverId, 'send']]);
     await expect(b.sendConversationReadAck('2')).resolves.toBeUndefined();
+    // Too long for a frame: refused here rather than cutting the connection.
+    await expect(a.sendMessage(a.createTextMessage('3', '长'.repeat(20_000)))).rejects.toMatchObject({ code: 413 });
   });
 
   it('reports a refused send, and a resend of that message arrives once', async () => {

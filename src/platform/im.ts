@@ -128,6 +128,8 @@ const CLOSE_REFUSED = 4401;
 const SEND_TIMEOUT_MS = 15_000;
 /** How long a history page or read receipt waits, reconnections included. */
 const REQUEST_TIMEOUT_MS = 10_000;
+/** Longest body a send frame may carry, in characters (the server takes frames up to 64 KiB). */
+const MAX_BODY_CHARS = 16_000;
 /** Received message ids remembered, so a message delivered twice is reported once. */
 const SEEN_LIMIT = 20_000;
 
@@ -477,6 +479,8 @@ export class WebImClient implements ImClient {
     if (message.direction !== 'send' || message.body.type === 'other') {
       throw new ImError(400, '不支持的消息');
     }
+    // The server closes a connection that sends a larger frame, which would only come back again.
+    if (JSON.stringify(wireBodyOf(message.body)).length > MAX_BODY_CHARS) throw new ImError(413, '消息过长');
     if (message.status === 'success' || this.outgoing.get(message.localId)?.message.status === 'progress') return;
     const previous = this.outgoing.get(message.localId);
     clearTimeout(previous?.timer);
