@@ -69,8 +69,7 @@ test.describe('the Mine tab', () => {
     await expect(userHeader(page).getByTestId('mine-user-name')).toHaveText(String(s.userInfo.userName));
     await expect(guestHeader(page)).toHaveCount(0);
     await minePanel(page).getByRole('button', { name: '客服' }).tap();
-    await expect(route(page, '/chat')).toBeVisible();
-    await expect(route(page, '/chat')).toContainText('ChatPage');
+    await expect(route(page, '/chat').getByRole('heading', { name: '沃启官方客服' })).toBeVisible();
   });
 });
 

@@ -3,6 +3,7 @@ import { accounts } from './0001_accounts.ts';
 import { locationsAndFixtures } from './0002_locations_and_fixtures.ts';
 import { authMessaging } from './0003_auth_messaging.ts';
 import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
+import { chat } from './0006_chat.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
@@ -17,6 +18,7 @@ export const migrations: readonly Migration[] = [
   locationsAndFixtures,
   authMessaging,
   serviceDetailAndPayments,
+  chat,
   locationSeatsAndQrCards,
   verificationWebLogin,
   sweepingAndThrottles,

@@ -10,6 +10,7 @@ import { jsonRoute, ok } from '../envelope.ts';
  * client → server: {type:"login", userId, token, deviceId}, {type:"logout"};
  * server → client: {type:"login", ok, code?, message?}, {type:"event", event, deviceName?}, {type:"error", message}.
  * A user keeps one connection per device; a new login from the same device replaces the old one.
+ * Frames of other types after the login go to the handler registered for them (`handleFrames`; the chat's are in server/im/).
  */
 
 export type ImFrame = { type: string } & Record<string, unknown>;
@@ -43,8 +44,19 @@ interface Connection {
   sid: string;
 }
 
+/** A logged-in connection as frame handlers see it. */
+export interface ImPeer {
+  readonly userId: number;
+  readonly deviceId: string;
+  send(frame: ImFrame): void;
+}
+
+export type ImFrameHandler = (peer: ImPeer, frame: ImFrame) => void;
+
 export class ImHub {
   private readonly byUser = new Map<number, Map<string, Connection>>();
+  private readonly frameHandlers = new Map<string, ImFrameHandler>();
+  private readonly loginListeners: ((peer: ImPeer) => void)[] = [];
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -80,8 +92,11 @@ export class ImHub {
           this.remove(conn);
           socket.close(1000, 'logout');
           return;
-        default:
-          send(socket, { type: 'error', message: `未知的消息类型：${frame.type.slice(0, 40)}` });
+        default: {
+          const handler = this.frameHandlers.get(frame.type);
+          if (handler) handler(peerOf(conn), frame);
+          else send(socket, { type: 'error', message: `未知的消息类型：${frame.type.slice(0, 40)}` });
+        }
       }
     });
 
@@ -110,7 +125,28 @@ export class ImHub {
     devices.set(conn.deviceId, conn);
     if (previous) previous.socket.close(CLOSE_REPLACED, 'replaced by a newer login on this device');
     send(socket, { type: 'login', ok: true, userId: parsed.data.userId });
+    for (const listener of this.loginListeners) listener(peerOf(conn));
     return conn;
+  }
+
+  /** Frames of another type after the login go to the handler registered for it. */
+  handleFrames(type: string, handler: ImFrameHandler): void {
+    this.frameHandlers.set(type, handler);
+  }
+
+  /** Called for every connection right after its login has been confirmed. */
+  onLogin(listener: (peer: ImPeer) => void): void {
+    this.loginListeners.push(listener);
+  }
+
+  /** Cuts the user's sockets without a closing handshake, as a lost network would; returns how many. */
+  terminate(userId: number): number {
+    const conns = [...(this.byUser.get(userId)?.values() ?? [])];
+    for (const c of conns) {
+      this.remove(c);
+      c.socket.terminate();
+    }
+    return conns.length;
   }
 
   private remove(conn: Connection): void {
@@ -163,6 +199,10 @@ export class ImHub {
     for (const devices of this.byUser.values()) for (const c of devices.values()) c.socket.close(1001, 'server closing');
     this.byUser.clear();
   }
+}
+
+function peerOf(conn: Connection): ImPeer {
+  return { userId: conn.userId, deviceId: conn.deviceId, send: (frame) => send(conn.socket, frame) };
 }
 
 function send(socket: WebSocket, frame: ImFrame): void {

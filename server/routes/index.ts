@@ -4,11 +4,13 @@ import * as agreement from './agreement.ts';
 import * as amap from './amap.ts';
 import * as auth from './auth.ts';
 import * as carrier from './carrier.ts';
+import * as chat from './chat.ts';
 import * as health from './health.ts';
 import * as im from './im.ts';
 import * as location from './location.ts';
 import * as message from './message.ts';
 import * as orders from './orders.ts';
+import * as phrases from './phrases.ts';
 import * as qrCard from './qr_card.ts';
 import * as seedMedia from './seed_media.ts';
 import * as serviceDetail from './service_detail.ts';
@@ -41,4 +43,6 @@ export const routeModules: readonly RegisterRoutes[] = [
   orders.register,
   verification.register,
   webLogin.register,
+  chat.register,
+  phrases.register,
 ];

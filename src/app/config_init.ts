@@ -37,6 +37,10 @@ export async function initImSDK(): Promise<void> {
     debugPrint('sdk初始化完成');
     await imClient.startCallback();
     imClient.setCustomDataCallback(onDataRecevide);
+    // The chat's picture upload and the copier of sent messages load apart from the first screen.
+    const chat = await import('../providers/chat_message_copier');
+    imClient.setAttachmentUploader(chat.uploadChatPicture);
+    chat.chatMessageCopier.start();
   } catch (e) {
     debugPrint(`实例化imsdk出错----》${errorText(e)}`);
   }

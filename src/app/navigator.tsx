@@ -393,6 +393,11 @@ export function useRouteArgument<T = unknown>(): T | undefined {
   return useContext(RouteContext)?.entry.argument as T | undefined;
 }
 
+/** The id of the caller's entry, for closing exactly that entry later (`removeEntry`). */
+export function useRouteEntryId(): number | undefined {
+  return useContext(RouteContext)?.entry.id;
+}
+
 export function useRouteName(): string | undefined {
   return useContext(RouteContext)?.entry.name;
 }

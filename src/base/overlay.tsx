@@ -62,6 +62,10 @@ export const EasyLoading = {
     running.then(done, done);
     return running;
   },
+  /** A text without an indicator that stays until `dismiss()` (explanations while the system asks something). */
+  showNotice(text: string): void {
+    show(text, undefined, 0);
+  },
   showProgress(value: number, status?: string): void {
     const pct = Math.round(Math.min(1, Math.max(0, value)) * 100);
     show(`${status ?? ''}${status ? ' ' : ''}${pct}%`, undefined, 0);

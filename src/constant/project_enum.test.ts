@@ -5,7 +5,7 @@ describe('project enums', () => {
   it.each([
     [RequestSchedule, ['idle', 'start', 'successHasData', 'successNoData', 'failHasData', 'failNoData'], 'RequestSchedule'],
     [RequestStatus, ['idle', 'loading', 'success', 'failure'], 'RequestStatus'],
-    [QiNiuFileType, ['post', 'certificate', 'video', 'report', 'service', 'comment'], 'QiNiuFileType'],
+    [QiNiuFileType, ['post', 'certificate', 'video', 'report', 'service', 'comment', 'chat'], 'QiNiuFileType'],
     [PostCommentReply, ['post', 'commentLevel1', 'commentLevel2'], 'PostCommentReply'],
     [PostCategoryType, ['explore', 'search'], 'PostCategoryType'],
   ] as const)('%#: members in order with their text forms', (e, names, enumName) => {

@@ -30,6 +30,7 @@ export enum QiNiuFileType {
   report = 'QiNiuFileType.report',
   service = 'QiNiuFileType.service',
   comment = 'QiNiuFileType.comment',
+  chat = 'QiNiuFileType.chat',
 }
 
 /** What the comment input of a post's page answers. */

@@ -41,7 +41,7 @@ describe('service card', () => {
     expect(productCardAttributes(ProductModel.fromJson(rest))).toMatchObject({ shareInfo: 'null', soldCount: 'null' });
   });
 
-  it('reads back the carried fields and drops the rest', () => {
+  it('reads back the carried fields, the sold count included, and drops the rest', () => {
     const sent = ProductModel.fromJson(productJson);
     const card = readChatCard(productCardAttributes(sent));
     expect(card?.type).toBe(2);
@@ -59,7 +59,7 @@ describe('service card', () => {
       qualityPromiseIds: [1, 2],
       cId: -1,
       isCollected: false,
-      soldCount: 'null',
+      soldCount: '12',
       location: '',
     });
     expect(got.shareInfo).toBeUndefined();
@@ -99,14 +99,14 @@ describe('service card', () => {
 });
 
 describe('order card', () => {
-  it('turns every value into text and reads the thirteen carried keys back', () => {
+  it('turns every value into text and reads the carried keys back, the status label included', () => {
     const sent = OrderModel.fromJson(orderJson);
     const attrs = orderCardAttributes(sent);
     expect(attrs).toMatchObject({ id: '9001', createdTime: '1718000000', salePrice: '20.0', pay: '18.5', refunded: 'true', cId: '5', messageType: '3' });
     expect(Object.values(attrs).every((v) => typeof v === 'string')).toBe(true);
     const card = readChatCard(attrs);
     expect(card?.type).toBe(3);
-    expect(card?.content).toEqual(OrderModel.fromJson({ ...orderJson, serviceStartTime: '', deliveryStatusDesc: '', cId: -1, refunded: false }));
+    expect(card?.content).toEqual(OrderModel.fromJson({ ...orderJson, serviceStartTime: '', cId: -1, refunded: false }));
   });
 });
 

@@ -296,22 +296,42 @@ export const ChatMessageType = { text: 0, picture: 1, service: 2, order: 3, loca
 /** What a bubble shows: a text or picture address, a service or order card, or a place. */
 export type ChatMessageContent = string | ProductModel | OrderModel | ChatLocationModel;
 
+/** Where a listed message stands: on the server, being sent again, or refused and waiting for a resend. */
+export type ChatMessageState = 'sent' | 'sending' | 'failed';
+
 /** One message as the chat page lists it. */
 export class ChatMessage {
   avatarUrl: string;
   /** The server's message id, else the local one. */
   msgId: string;
+  /** The id the sender gave the message; it stays the same when the server's id arrives. */
+  localId: string;
   content: ChatMessageContent;
   /** Sent by the current user. */
   isSend: boolean;
   /** 0 text, 1 picture, 2 service card, 3 order card, 4 location. */
   type: number;
+  state: ChatMessageState;
+  /** Milliseconds: the server's time once it has the message, else when it was made; orders the list. */
+  time: number;
 
-  constructor(o: { avatarUrl: string; msgId: string; content: ChatMessageContent; isSend: boolean; type: number }) {
+  constructor(o: {
+    avatarUrl: string;
+    msgId: string;
+    localId?: string;
+    content: ChatMessageContent;
+    isSend: boolean;
+    type: number;
+    state?: ChatMessageState;
+    time?: number;
+  }) {
     this.avatarUrl = o.avatarUrl;
     this.msgId = o.msgId;
+    this.localId = o.localId ?? o.msgId;
     this.content = o.content;
     this.isSend = o.isSend;
     this.type = o.type;
+    this.state = o.state ?? 'sent';
+    this.time = o.time ?? 0;
   }
 }

@@ -103,10 +103,12 @@ export class OrderModel {
 
 /**
  * Turns the text attributes of an order card back into an object for
- * `OrderModel.fromJson`. The start time, seller id, refund mark and status label are not carried.
+ * `OrderModel.fromJson`. The status label comes along when the card carries
+ * it; the start time, seller id and refund mark do not.
  */
 export function jsonToOrder(attributes: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const m = 'jsonToOrder';
+  const label = typeof attributes.deliveryStatusDesc === 'string' ? { deliveryStatusDesc: attributes.deliveryStatusDesc } : {};
   return {
     id: cardInt(m, attributes, 'id'),
     sId: cardInt(m, attributes, 'sId'),
@@ -121,5 +123,6 @@ export function jsonToOrder(attributes: Readonly<Record<string, unknown>>): Reco
     pay: cardFloat(m, attributes, 'pay'),
     financeStatus: cardInt(m, attributes, 'financeStatus'),
     sellerName: cardText(m, attributes, 'sellerName'),
+    ...label,
   };
 }

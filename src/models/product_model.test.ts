@@ -139,12 +139,14 @@ const attributes: Record<string, string> = {
 };
 
 describe('jsonToProduct', () => {
-  it('gives the nine carried keys in order, with the lists split again', () => {
+  it('gives the carried keys in order, with the lists split again', () => {
     const json = jsonToProduct(attributes);
-    expect(Object.keys(json)).toEqual(['id', 'img', 'title', 'description', 'salePrice', 'oPrice', 'status', 'images', 'qualityPromiseIds']);
+    expect(Object.keys(json)).toEqual(['id', 'img', 'title', 'description', 'salePrice', 'oPrice', 'status', 'images', 'qualityPromiseIds', 'soldCount']);
     expect(json).toMatchObject({ id: 11, salePrice: 99, oPrice: 120.5, status: 1, images: ['https://img.example.cn/1.png', 'https://img.example.cn/2.png'], qualityPromiseIds: [1, 2] });
     const p = ProductModel.fromJson(json);
-    expect(p).toMatchObject({ cId: -1, isCollected: false, soldCount: 'null', location: '' });
+    expect(p).toMatchObject({ cId: -1, isCollected: false, soldCount: '12', location: '' });
+    const { soldCount: _sold, ...withoutCount } = attributes;
+    expect(ProductModel.fromJson(jsonToProduct(withoutCount)).soldCount).toBe('null');
     expect(p.shareInfo).toBeUndefined();
   });
 

@@ -121,7 +121,8 @@ function cardList(model: string, attributes: Readonly<Record<string, unknown>>, 
 
 /**
  * Turns the text attributes of a service card back into an object for
- * `ProductModel.fromJson`. The seller, sold count, share card and area are not carried.
+ * `ProductModel.fromJson`. The sold count comes along when the card carries
+ * it; the seller, share card and area do not.
  */
 export function jsonToProduct(attributes: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const m = 'jsonToProduct';
@@ -138,5 +139,7 @@ export function jsonToProduct(attributes: Readonly<Record<string, unknown>>): Re
     if (n === undefined) throw new ConversionError(m, `qualityPromiseIds.${i}`, 'is not a decimal integer');
     return n;
   });
-  return { id, img, title, description, salePrice, oPrice, status, images, qualityPromiseIds };
+  const out: Record<string, unknown> = { id, img, title, description, salePrice, oPrice, status, images, qualityPromiseIds };
+  if (typeof attributes.soldCount === 'string') out.soldCount = attributes.soldCount;
+  return out;
 }

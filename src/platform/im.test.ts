@@ -5,7 +5,7 @@ import { buildServer, type StandIn } from '../../server/app.ts';
 import { createSession } from '../../server/auth.ts';
 import { imHubOf } from '../../server/routes/im.ts';
 import { settings } from '../app/settings';
-import { ImLoginError, WebImClient, type ImConnectionHandler } from './im';
+import { ImError, ImLoginError, ImMessage, WebImClient, type ImConnectionHandler } from './im';
 
 // The real IM route of the stand-in, reached through jsdom's WebSocket.
 let s: StandIn;
@@ -166,5 +166,127 @@ describe('WebImClient', () => {
     imHubOf(s.ctx)?.closeAll();
     await vi.waitFor(() => expect(r.seen).toEqual(['connected', 'disconnected', 'connected']), { timeout: 3000 });
     expect(connections(2)).toBe(1);
+  });
+});
+
+describe('WebImClient chat', () => {
+  const chatClient = async (userId: number, timeouts?: ConstructorParameters<typeof WebImClient>[0]) => {
+    const { imToken } = createSession(s.db, userId, 3600);
+    const c = new WebImClient({ retryFirstMs: 20, ...timeouts });
+    clients.push(c);
+    await c.init({ appKey: 'standin#woqi', autoLogin: false });
+    await c.startCallback();
+    await c.login(String(userId), imToken);
+    return c;
+  };
+
+  function outcomes(c: WebImClient) {
+    const seen: string[] = [];
+    c.addMessageEvent('test', {
+      onSuccess: (m) => seen.push(`ok:${m.localId}:${m.serverId}`),
+      onError: (m, e) => seen.push(`fail:${m.localId}:${e.code}`),
+    });
+    return seen;
+  }
+
+  function inbox(c: WebImClient) {
+    const got: ImMessage[] = [];
+    c.addChatEventHandler('test', { onMessagesReceived: (ms) => got.push(...ms) });
+    return got;
+  }
+
+  it('sends with an acknowledgement, delivers once, and both sides read it in their history', async () => {
+    const a = await chatClient(2);
+    const b = await chatClient(3);
+    const results = outcomes(a);
+    const got = inbox(b);
+    const m = a.createTextMessage('3', '你好');
+    await a.sendMessage(m);
+    await vi.waitFor(() => expect(results).toEqual([`ok:${m.localId}:${m.serverId}`]));
+    expect(m).toMatchObject({ status: 'success', serverId: expect.stringMatching(/^\d+$/), direction: 'send', from: '2', to: '3' });
+    await vi.waitFor(() => expect(got.map((g) => g.msgId)).toEqual([m.serverId]));
+    expect(got[0]).toMatchObject({ direction: 'receive', conversationId: '2', body: { type: 'txt', content: '你好' } });
+
+    const fromB = await b.fetchHistoryMessages('2', { pageSize: 20, startMsgId: '' });
+    const fromA = await a.fetchHistoryMessages('3', { pageSize: 20, startMsgId: '' });
+    expect(fromB.map((x) => [x.msgId, x.direction])).toEqual([[m.serverId, 'receive']]);
+    expect(fromA.map((x) => [x.msgId, x.direction])).toEqual([[m.serverId, 'send']]);
+    await expect(b.sendConversationReadAck('2')).resolves.toBeUndefined();
+    // Too long for a frame: refused here rather than cutting the connection.
+    await expect(a.sendMessage(a.createTextMessage('3', '长'.repeat(20_000)))).rejects.toMatchObject({ code: 413 });
+  });
+
+  it('reports a refused send, and a resend of that message arrives once', async () => {
+    const a = await chatClient(2);
+    const b = await chatClient(3);
+    const results = outcomes(a);
+    const got = inbox(b);
+    await s.app.inject({ method: 'POST', url: '/__test/im/failSends', payload: { userId: 2, times: 1, code: 503 } });
+    const m = a.createTextMessage('3', '第一次没发出去');
+    await a.sendMessage(m);
+    await vi.waitFor(() => expect(results).toEqual([`fail:${m.localId}:503`]));
+    expect(m.status).toBe('fail');
+    await a.sendMessage(m);
+    await vi.waitFor(() => expect(results).toHaveLength(2));
+    expect(results[1]).toBe(`ok:${m.localId}:${m.serverId}`);
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+  });
+
+  it('keeps a send made while the socket is down and sends it once the connection is back', async () => {
+    const a = await chatClient(2);
+    const b = await chatClient(3);
+    const results = outcomes(a);
+    const got = inbox(b);
+    imHubOf(s.ctx)?.terminate(2);
+    const m = a.createTextMessage('3', '断线时发的');
+    await a.sendMessage(m);
+    await vi.waitFor(() => expect(results).toEqual([`ok:${m.localId}:${m.serverId}`]), { timeout: 3000 });
+    await vi.waitFor(() => expect(got.map((g) => g.msgId)).toEqual([m.serverId]));
+  });
+
+  it('fails a send that gets no answer in time, and fails what is waiting at logout', async () => {
+    settings.apiOrigin = 'http://127.0.0.1:9';
+    const c = new WebImClient({ sendMs: 50, retryFirstMs: 20 });
+    clients.push(c);
+    await c.init({ appKey: 'standin#woqi', autoLogin: false });
+    await c.login('2', 'unreachable');
+    const results = outcomes(c);
+    const late = c.createTextMessage('3', '超时');
+    await c.sendMessage(late);
+    await vi.waitFor(() => expect(results).toEqual([`fail:${late.localId}:408`]));
+    const waiting = new WebImClient({ sendMs: 60_000, retryFirstMs: 20 });
+    clients.push(waiting);
+    await waiting.init({ appKey: 'standin#woqi', autoLogin: false });
+    await waiting.login('2', 'unreachable');
+    const r2 = outcomes(waiting);
+    const m = waiting.createTextMessage('3', '等着');
+    await waiting.sendMessage(m);
+    await waiting.logout();
+    expect(r2).toEqual([`fail:${m.localId}:401`]);
+    expect(() => waiting.createTextMessage('3', 'x')).toThrow(ImError);
+  });
+
+  it('uploads a picture first and sends its address; without an uploader the send fails', async () => {
+    const a = await chatClient(2);
+    const b = await chatClient(3);
+    const results = outcomes(a);
+    const got = inbox(b);
+    const uploaded: { name: string; size: number }[] = [];
+    a.setAttachmentUploader(async (file, name) => {
+      uploaded.push({ name, size: file.size });
+      return 'http://127.0.0.1/files/chat/photo.png';
+    });
+    const m = a.createImageMessage('3', 'data:image/png;base64,iVBORw0KGgo=', { displayName: 'photo.png' });
+    await a.sendMessage(m);
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(uploaded).toEqual([{ name: 'photo.png', size: 8 }]);
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0]?.body).toMatchObject({ type: 'img', remotePath: 'http://127.0.0.1/files/chat/photo.png', fileSize: 8, localPath: '' });
+
+    a.setAttachmentUploader(null);
+    const n = a.createImageMessage('3', 'data:image/png;base64,iVBORw0KGgo=');
+    await a.sendMessage(n);
+    await vi.waitFor(() => expect(results).toHaveLength(2));
+    expect(results[1]).toMatch(/^fail:/);
   });
 });

@@ -1,10 +1,85 @@
 import { QVBaseProvider } from '../base/change_notifier';
-import { RequestSchedule } from '../constant/project_enum';
-import type { ChatCommonModel } from '../models/messaging_models';
+import { HttpDioClient, type JsonMap } from '../base/http/http';
+import { Pager, postPage, type PageResult } from '../base/paging';
+import type { RequestSchedule } from '../constant/project_enum';
+import { ChatCommonModel } from '../models/messaging_models';
 
-/** The user's common reply phrases, shared by the chat pages. */
+type OnError = (message: string) => void;
+type OnSuccess = () => void;
+
+export const PHRASE_BLANK = '常用语不能为空';
+export const PHRASE_MAX_LENGTH = 100;
+
+function decodeTemplates(rows: unknown): ChatCommonModel[] {
+  if (!Array.isArray(rows)) throw new Error('templates is not a list');
+  return rows.map((r) => ChatCommonModel.fromJson(r));
+}
+
+const templatesOf = (data: unknown): unknown => (data !== null && typeof data === 'object' ? (data as JsonMap).templates : undefined);
+
+/**
+ * The user's common reply phrases, shared by the phrase pages and the phrase
+ * panel of every chat page. Pages load through the app's paging helper, so a
+ * failed load-more leaves the page where it was.
+ */
 export class ChatCommonProvider extends QVBaseProvider {
-  list: ChatCommonModel[] = [];
-  page = 1;
-  schedule: RequestSchedule = RequestSchedule.idle;
+  private readonly pager = new Pager<ChatCommonModel>((page) => postPage('/op/replyTemplate/getList', { page }, decodeTemplates, templatesOf));
+
+  get phrases(): ChatCommonModel[] {
+    return this.pager.items;
+  }
+
+  get page(): number {
+    return this.pager.page;
+  }
+
+  get schedule(): RequestSchedule {
+    return this.pager.schedule;
+  }
+
+  /** Page 1 again, replacing the list. */
+  async getListRefresh(onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    this.report(await this.pager.refresh(), onError, onSuccess);
+  }
+
+  /** The next page, appended. */
+  async getListMore(onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    this.report(await this.pager.loadMore(), onError, onSuccess);
+  }
+
+  /** The retry of the management page: shows the loading state, then page 1. */
+  async retry(onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    const loading = this.pager.refresh({ markStart: true });
+    this.notifyListeners();
+    this.report(await loading, onError, onSuccess);
+  }
+
+  private report(result: PageResult, onError: OnError, onSuccess: OnSuccess): void {
+    if (result.status === 'stale' || result.status === 'busy') return;
+    this.notifyListeners();
+    if (result.status === 'failed') onError(result.message);
+    else onSuccess();
+  }
+
+  /** Saves a new phrase; a blank one is refused here. */
+  async createReplyTemplate(onError: OnError, onSuccess: OnSuccess, template: string): Promise<void> {
+    await this.save('/op/replyTemplate/create', { template }, template, onError, onSuccess);
+  }
+
+  /** Saves the new text of phrase `id`. */
+  async updateReplyTemplate(onError: OnError, onSuccess: OnSuccess, id: number, template: string): Promise<void> {
+    await this.save('/op/replyTemplate/update', { id, template }, template, onError, onSuccess);
+  }
+
+  private async save(path: string, data: JsonMap, template: string, onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    if (template.trim() === '') {
+      onError(PHRASE_BLANK);
+      return;
+    }
+    await HttpDioClient.instance.post(path, {
+      data,
+      onSuccess: (body) => (body.code === 200 ? onSuccess() : onError(body.message)),
+      onError: (message) => onError(message),
+    });
+  }
 }

@@ -332,6 +332,7 @@ describe('object keys', () => {
     [QiNiuFileType.report, '/video/'],
     [QiNiuFileType.service, '/service/'],
     [QiNiuFileType.comment, '/comment/'],
+    [QiNiuFileType.chat, '/chat/'],
   ])('%s goes to users/<id>%s', async (kind, folder) => {
     await kvStore.setString('userId', '1024');
     expect(await new UploadFileProvider().getSpacePath(kind)).toBe(`users/1024${folder}`);

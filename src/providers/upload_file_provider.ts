@@ -14,6 +14,7 @@ const FOLDERS: Record<QiNiuFileType, string> = {
   [QiNiuFileType.report]: '/video/',
   [QiNiuFileType.service]: '/service/',
   [QiNiuFileType.comment]: '/comment/',
+  [QiNiuFileType.chat]: '/chat/',
 };
 
 const MAX_BASE_LENGTH = 64;

@@ -15,6 +15,8 @@ interface KXAppBarProps {
   /** CSS shadow under the bar; none for a flat bar. */
   shadow?: string;
   className?: string;
+  /** What the back arrow does instead of popping the page. */
+  onBack?: () => void;
 }
 
 /** Elevation 0.5 of the toolkit: a hairline shadow under the bar. */
@@ -24,7 +26,7 @@ const halfElevation = '0 0.5px 1px rgba(0, 0, 0, 0.18)';
  * The top bar of a page: a back arrow whenever the page can be popped,
  * the centred title and the trailing actions.
  */
-function KXAppBar({ title, actions, background, foreground, shadow, className }: KXAppBarProps) {
+function KXAppBar({ title, actions, background, foreground, shadow, className, onBack }: KXAppBarProps) {
   const nav = useNavigator();
   const routeName = useRouteName();
   // The bottom page of the stack is the only one that cannot be popped.
@@ -49,7 +51,7 @@ function KXAppBar({ title, actions, background, foreground, shadow, className }:
           <button
             type="button"
             aria-label="返回"
-            onClick={() => nav.maybePop()}
+            onClick={() => (onBack ? onBack() : nav.maybePop())}
             style={{ width: 48, height: 48, border: 0, background: 'transparent', color: 'inherit', fontSize: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <LeftOutline />
@@ -75,7 +77,7 @@ function KXAppBar({ title, actions, background, foreground, shadow, className }:
  * colours; with actions it is white, with dark text so it stays readable in
  * dark mode too.
  */
-export function getAppBar(title: string, { actions = [] }: { actions?: readonly ReactNode[] } = {}): ReactElement {
+export function getAppBar(title: string, { actions = [], onBack }: { actions?: readonly ReactNode[]; onBack?: () => void } = {}): ReactElement {
   const plain = actions.length === 0;
   return (
     <KXAppBar
@@ -85,6 +87,7 @@ export function getAppBar(title: string, { actions = [] }: { actions?: readonly 
       foreground={plain ? 'var(--adm-color-text, #000)' : '#000'}
       shadow={halfElevation}
       className="kx-app-bar"
+      onBack={onBack}
     />
   );
 }

@@ -4,14 +4,18 @@ import { QVRoutes } from '../../app/routes';
 
 /** Stands in for a named page that has not been built yet. */
 export function RoutePlaceholderPage() {
-  const nav = useNavigator();
   const route = useRouteName() ?? '';
-  const pageName = QVRoutes.pageName(route) ?? '';
+  return <PlaceholderPage pageName={QVRoutes.pageName(route) ?? ''} detail={route} />;
+}
+
+/** Stands in for a page (named or pushed directly) that a later change builds. */
+export function PlaceholderPage({ pageName, detail }: { pageName: string; detail: string }) {
+  const nav = useNavigator();
   return (
     <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <NavBar onBack={() => nav.pop()}>{pageName}</NavBar>
       <div style={{ flex: 1, padding: 24, textAlign: 'center', color: 'var(--adm-color-weak)' }}>
-        <p>{route}</p>
+        <p>{detail}</p>
         <p>{pageName}</p>
       </div>
     </div>
