@@ -4,6 +4,7 @@ import { locationsAndFixtures } from './0002_locations_and_fixtures.ts';
 import { authMessaging } from './0003_auth_messaging.ts';
 import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
+import { pointsMembership } from './0017_points_membership.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   authMessaging,
   serviceDetailAndPayments,
   locationSeatsAndQrCards,
+  pointsMembership,
 ];
