@@ -11,8 +11,11 @@ const cashier = (page: Page) => page.getByRole('dialog', { name: '微信支付' 
 const minePanel = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const yearSheet = (page: Page) => page.getByRole('dialog', { name: '选择年份' });
 
-/** The year the app shows first (the browser's), and the first second of a year in China time. */
-const thisYear = new Date().getFullYear();
+// The app's year is the device's; the backend keeps China time, so the browser does too.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+/** The year the app shows first, and the first second of a year in China time. */
+const thisYear = new Date(Date.now() + 8 * 3600_000).getUTCFullYear();
 const chinaYearStart = (year: number) => Date.UTC(year, 0, 1) / 1000 - 8 * 3600;
 
 async function requestsTo(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
@@ -241,10 +244,15 @@ test.describe('membership', () => {
 test.describe('finance', () => {
   test("lists the year's records with its totals", async ({ page, request }) => {
     const s = await registerUser(request, '137');
-    await paidOrder(request, s, DEEP_CLEAN, 99);
+    const current = await paidOrder(request, s, DEEP_CLEAN, 99);
     const earlier = await paidOrder(request, s, LOCK_CORE, 12.5);
-    const moved = await request.post(`${API}/__test/orders/created`, { data: { orderId: earlier, created: chinaYearStart(thisYear - 1) + 40 * DAY } });
-    expect((await moved.json()).code).toBe(200);
+    for (const [orderId, created] of [
+      [current, chinaYearStart(thisYear) + 3 * DAY],
+      [earlier, chinaYearStart(thisYear - 1) + 40 * DAY],
+    ]) {
+      const moved = await request.post(`${API}/__test/orders/created`, { data: { orderId, created } });
+      expect((await moved.json()).code).toBe(200);
+    }
 
     await openMine(page, s);
     const finance = await openEntry(page, '财务管理', '/financialManage');

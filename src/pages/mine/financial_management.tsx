@@ -102,6 +102,12 @@ export function FinancialManagement() {
     redraw();
   };
 
+  const retry = () => {
+    void load(true);
+    // "正在加载中..." until the answer.
+    redraw();
+  };
+
   const loadMore = async () => {
     const r = await statement.loadMore();
     if (mounted.current) redraw();
@@ -124,7 +130,7 @@ export function FinancialManagement() {
       </div>
       <StatementTotals income={statement.income} outcome={statement.outcome} />
       <div className="financial-band" style={{ backgroundColor: dark ? '#111111' : greyColorLevel5.toCss() }} />
-      <div className="financial-list-area">{getBaseStatusBody(() => void load(true), statement.schedule, list)}</div>
+      <div className="financial-list-area">{getBaseStatusBody(retry, statement.schedule, list)}</div>
     </div>
   );
 }
