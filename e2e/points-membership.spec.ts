@@ -95,11 +95,11 @@ test.describe('points', () => {
     await expect(tiles).toHaveCount(6);
     await expect(tiles.first()).toHaveAttribute('aria-checked', 'true');
     await expect(tiles.first()).toHaveText('9.5折100积分9.5元');
-    await expect(recharge.getByTestId('recharge-price')).toHaveText('￥9.5');
-    await expect(recharge.getByTestId('recharge-o-price')).toHaveText('￥10.0元');
+    await expect(recharge.getByTestId('pay-bar-price')).toHaveText('￥9.5');
+    await expect(recharge.getByTestId('pay-bar-o-price')).toHaveText('￥10.0元');
     await recharge.getByRole('radio', { name: '300积分' }).tap();
-    await expect(recharge.getByTestId('recharge-price')).toHaveText('￥27.0');
-    await expect(recharge.getByTestId('recharge-o-price')).toHaveText('￥30.0元');
+    await expect(recharge.getByTestId('pay-bar-price')).toHaveText('￥27.0');
+    await expect(recharge.getByTestId('pay-bar-o-price')).toHaveText('￥30.0元');
 
     await recharge.getByRole('button', { name: '确认充值' }).tap();
     await expect(cashier(page).getByTestId('wx-cashier-amount')).toHaveText('￥27.00');
@@ -204,15 +204,15 @@ test.describe('membership', () => {
     const cards = deposit.getByRole('radio');
     await expect(cards).toHaveText(['个人版299.0/年适合个人服务者', '企业版999.0/年适合中小服务企业', '旗舰版2999.0/年适合连锁与品牌商家']);
     await expect(cards.first()).toHaveAttribute('aria-checked', 'true');
-    await expect(deposit.getByTestId('deposit-price')).toHaveText('￥299.0');
-    await expect(deposit.getByTestId('deposit-o-price')).toHaveText('￥399.0');
+    await expect(deposit.getByTestId('pay-bar-price')).toHaveText('￥299.0');
+    await expect(deposit.getByTestId('pay-bar-o-price')).toHaveText('￥399.0');
     const benefits = deposit.getByTestId('deposit-benefit');
     await expect(benefits).toHaveText(['服务品类3个', '名片个数1个', '日曝光率100-500个', '周推广发布数3', '认证手续身份证']);
 
     await deposit.getByRole('radio', { name: '企业版' }).tap();
     await expect(benefits).toHaveText(['服务品类10个', '名片个数5个', '日曝光率500-2000个', '周推广发布数10', '认证手续营业执照']);
-    await expect(deposit.getByTestId('deposit-price')).toHaveText('￥999.0');
-    await expect(deposit.getByTestId('deposit-o-price')).toHaveText('￥1299.0');
+    await expect(deposit.getByTestId('pay-bar-price')).toHaveText('￥999.0');
+    await expect(deposit.getByTestId('pay-bar-o-price')).toHaveText('￥1299.0');
 
     await deposit.getByRole('button', { name: '确认支付' }).tap();
     await expect(cashier(page).getByTestId('wx-cashier-amount')).toHaveText('￥999.00');
@@ -288,6 +288,8 @@ test.describe('screens', () => {
       await paidOrder(request, s, LOCK_CORE, 12.5);
       await openMine(page, s, mode === 'dark');
       await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', mode);
+      await expect(minePanel(page).locator('.mine-banner .qv-net-img img')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: `test-results/mine-join-banner-${mode}.png` });
 
       const points = await openEntry(page, '积分管理', '/pointManage');
       await expect(points.getByTestId('point-cell')).toHaveCount(5);
@@ -324,6 +326,11 @@ test.describe('screens', () => {
       await expect(route(page, '/depositFinish').getByRole('button', { name: '去设置' })).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/deposit-finish-${mode}.png` });
+      await route(page, '/depositFinish').getByRole('button', { name: '返回' }).tap();
+      await deposit.getByRole('button', { name: '返回' }).tap();
+      await expect(minePanel(page).getByTestId('mine-vip-info')).toContainText('个人会员');
+      await expect(minePanel(page).locator('.mine-banner .qv-net-img img')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: `test-results/mine-member-${mode}.png` });
     });
   }
 });

@@ -45,7 +45,7 @@ describe('membership packages', () => {
       ['企业版', 999, 1299, '营业执照'],
       ['旗舰版', 2999, 3999, '营业执照'],
     ]);
-    expect(list[0]!.banner).toMatch(/^http:\/\/.+\/files\/seed\/vip-banner\.svg$/);
+    expect(list[0]!.banner).toMatch(/^http:\/\/.+\/files\/seed\/vip-member\.svg$/);
   });
 
   it('a new account shows the invitation banner until it becomes a member', async () => {
@@ -78,7 +78,7 @@ describe('membership packages', () => {
     await payAtProvider(s.app, payData);
     await payAtProvider(s.app, payData);
     const member = await user(token);
-    expect(member).toMatchObject({ type: 2, vipTitle: '企业会员', vipBanner: expect.stringMatching(/\/files\/seed\/vip-banner\.svg$/) });
+    expect(member).toMatchObject({ type: 2, vipTitle: '企业会员', vipBanner: expect.stringMatching(/\/files\/seed\/vip-member\.svg$/) });
     expect(member.expDate - before).toBeGreaterThanOrEqual(YEAR);
     expect(member.expDate - before).toBeLessThan(YEAR + 60);
 

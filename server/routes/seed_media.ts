@@ -16,6 +16,8 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'user-li.svg': { width: 200, height: 200, background: ['#ec4899', '#be185d'], text: '李', fontSize: 96 },
   'user-jiemei.svg': { width: 200, height: 200, background: ['#10b981', '#047857'], text: '洁', fontSize: 96 },
   'vip-banner.svg': { width: 690, height: 180, background: ['#3f2d1c', '#8a6a3d'], text: '沃启会员', fontSize: 56 },
+  // Behind the title and expiry date the Mine tab draws at its left.
+  'vip-member.svg': { width: 690, height: 180, background: ['#2b1d10', '#8a6a3d'], text: '', fontSize: 40 },
   'vip-join.svg': { width: 690, height: 180, background: ['#8a6a3d', '#d18942'], text: '开通会员 · 获得更多商务机会', fontSize: 40 },
   'invite-cover.svg': { width: 500, height: 400, background: ['#ff7a45', '#f5222d'], text: '沃启 · 身边的好服务', fontSize: 40 },
   // Sellers, services and posts of the demo marketplace.

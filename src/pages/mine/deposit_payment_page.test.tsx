@@ -106,8 +106,8 @@ describe('DepositPaymentPage', () => {
   ])('a paid membership (business card: %s) opens %s with the opener\'s map and "desc", and reloads the user record after it', async (hasUserCard, next) => {
     const { nav, userProvider } = open([ok([pkg(1), pkg(2, { salePrice: 999, oPrice: 1299 })])], { hasUserCard });
     fireEvent.click(await screen.findByRole('radio', { name: '版本2' }));
-    expect(screen.getByTestId('deposit-price')).toHaveTextContent('￥999.0');
-    expect(screen.getByTestId('deposit-o-price')).toHaveTextContent('￥1299.0');
+    expect(screen.getByTestId('pay-bar-price')).toHaveTextContent('￥999.0');
+    expect(screen.getByTestId('pay-bar-o-price')).toHaveTextContent('￥1299.0');
     fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
     await waitFor(() => expect(wx.paid).toHaveLength(1));
     expect(requests('/user/vip/onboarding/order/wechat')).toEqual([{ vipPackageId: 2, salePrice: 999 }]);

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
-import { useWechatPayment } from '../../base/wechat_payment';
-import { blackColor, blackColor38, blackColor68, blueColor, goldColor, greyColorLevel1, greyColorLevel5 } from '../../constant/colors_definition';
+import { usePayButton } from '../../base/wechat_payment';
+import { blackColor, blackColor38, blackColor68, goldColor, greyColorLevel5 } from '../../constant/colors_definition';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { VipPayModel } from '../../models/point_models';
 import { floatText } from '../../models/text_forms';
@@ -14,6 +14,7 @@ import { VipPayProvider } from '../../providers/vip_pay_provider';
 import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { getBaseStatusBody } from '../common/base_status_widget';
+import { PayBar } from './widgets/pay_bar';
 import './deposit_payment_page.css';
 
 export const DEPOSIT_RESULT_DESC = '详情请在我的页面查看';
@@ -66,11 +67,9 @@ export function DepositPaymentPage() {
   const dark = useProvider(ThemeProvider).isDarkMode;
   const [provider] = useState(() => new VipPayProvider());
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [preparing, setPreparing] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const started = useRef(false);
-  const busy = useRef(false);
 
   // The opener's map is handed on, with "desc", to the page after the payment.
   const openerMap = useMemo(() => {
@@ -85,7 +84,7 @@ export function DepositPaymentPage() {
   const log = (e: unknown) => debugPrint(`会员页面请求失败-${e instanceof Error ? e.message : String(e)}`);
   const loadPackages = () => provider.getVipPayList(ifMounted, ifMounted).catch(log);
 
-  const payment = useWechatPayment((paid) => {
+  const payButton = usePayButton((paid) => {
     if (!paid) {
       if (mounted.current) EasyLoading.showError(PAY_FAILED);
       return;
@@ -113,29 +112,9 @@ export function DepositPaymentPage() {
 
   const selected: VipPayModel | undefined = provider.list[selectedIndex];
 
-  // One payment at a time: the button waits for the prepared payment and then for WeChat's answer.
   const payVip = () => {
-    if (!selected || busy.current || payment.pending) return;
-    busy.current = true;
-    setPreparing(true);
-    const done = () => {
-      busy.current = false;
-      if (mounted.current) setPreparing(false);
-    };
-    provider
-      .getVipWechatPayInfo(
-        (message) => {
-          done();
-          EasyLoading.showError(message);
-        },
-        (model) => {
-          done();
-          if (mounted.current) payment.pay(model).catch(log);
-        },
-        selected.salePrice,
-        selected.id,
-      )
-      .catch(log);
+    if (!selected) return;
+    payButton.start((onError, onSuccess) => provider.getVipWechatPayInfo(onError, onSuccess, selected.salePrice, selected.id));
   };
 
   const width = windowSize().width;
@@ -175,20 +154,14 @@ export function DepositPaymentPage() {
           )}
         </div>
       </div>
-      <div className="deposit-bar">
-        <span className="deposit-price" data-testid="deposit-price" style={{ color: goldColor.toCss() }}>{`￥${floatText(selected.salePrice)}`}</span>
-        <span className="deposit-o-price" data-testid="deposit-o-price" style={{ color: greyColorLevel1.toCss() }}>{`￥${floatText(selected.oPrice)}`}</span>
-        <span style={{ flex: 1 }} />
-        <button
-          type="button"
-          className="qv-reset-button deposit-pay"
-          style={{ backgroundColor: blueColor.toCss() }}
-          disabled={preparing || payment.pending}
-          onClick={payVip}
-        >
-          确认支付
-        </button>
-      </div>
+      <PayBar
+        price={`￥${floatText(selected.salePrice)}`}
+        oPrice={`￥${floatText(selected.oPrice)}`}
+        label="确认支付"
+        disabled={payButton.busy}
+        onPay={payVip}
+        buttonWidth={160}
+      />
     </div>
   );
 

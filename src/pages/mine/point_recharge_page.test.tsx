@@ -46,8 +46,8 @@ async function open(remain: Answer | Answer[] = ok({ points: 40 }), config: Answ
   return host;
 }
 
-const price = () => screen.getByTestId('recharge-price').textContent;
-const oPrice = () => screen.getByTestId('recharge-o-price').textContent;
+const price = () => screen.getByTestId('pay-bar-price').textContent;
+const oPrice = () => screen.getByTestId('pay-bar-o-price').textContent;
 
 describe('PointRechargePage', () => {
   it('shows ￥0.0 until the options arrive, then the first option as the selection; a tap selects another', async () => {

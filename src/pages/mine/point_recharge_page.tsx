@@ -2,13 +2,14 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
-import { useWechatPayment } from '../../base/wechat_payment';
-import { blackColor, blueColor, goldColor, greyColorLevel1, purpleColor } from '../../constant/colors_definition';
+import { usePayButton } from '../../base/wechat_payment';
+import { blackColor, goldColor, purpleColor } from '../../constant/colors_definition';
 import type { PointConfigModel } from '../../models/point_models';
 import { floatText } from '../../models/text_forms';
 import { PointRechargeProvider } from '../../providers/point_recharge_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { debugPrint } from '../../utils/log';
+import { PayBar } from './widgets/pay_bar';
 import { PointsHeader } from './widgets/points_header';
 import './point_recharge_page.css';
 
@@ -36,11 +37,9 @@ export function PointRechargePage() {
   const dark = useProvider(ThemeProvider).isDarkMode;
   const [provider] = useState(() => new PointRechargeProvider());
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [preparing, setPreparing] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const started = useRef(false);
-  const busy = useRef(false);
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const ifMounted = () => {
@@ -49,7 +48,7 @@ export function PointRechargePage() {
   const log = (e: unknown) => debugPrint(`积分充值请求失败-${e instanceof Error ? e.message : String(e)}`);
   const getAllPoints = () => provider.getPointRemain(ifMounted, ifMounted).catch(log);
 
-  const payment = useWechatPayment((paid) => {
+  const payButton = usePayButton((paid) => {
     if (!mounted.current) return;
     if (!paid) {
       EasyLoading.showError(PAY_FAILED);
@@ -79,29 +78,9 @@ export function PointRechargePage() {
   const price = selected?.price ?? 0;
   const oPrice = selected?.oPrice ?? 0;
 
-  // One payment at a time: the button waits for the prepared payment and then for WeChat's answer.
   const payPoint = () => {
-    if (!selected || busy.current || payment.pending) return;
-    busy.current = true;
-    setPreparing(true);
-    const done = () => {
-      busy.current = false;
-      if (mounted.current) setPreparing(false);
-    };
-    provider
-      .getWechatPayInfo(
-        selected.id,
-        (message) => {
-          done();
-          EasyLoading.showError(message);
-        },
-        (model) => {
-          done();
-          if (mounted.current) payment.pay(model).catch(log);
-        },
-        selected.price,
-      )
-      .catch(log);
+    if (!selected) return;
+    payButton.start((onError, onSuccess) => provider.getWechatPayInfo(selected.id, onError, onSuccess, selected.price));
   };
 
   return (
@@ -131,20 +110,7 @@ export function PointRechargePage() {
           </button>
         ))}
       </div>
-      <div className="recharge-bar">
-        <span className="recharge-price" data-testid="recharge-price" style={{ color: goldColor.toCss() }}>{`￥${floatText(price)}`}</span>
-        <span className="recharge-o-price" data-testid="recharge-o-price" style={{ color: greyColorLevel1.toCss() }}>{`￥${floatText(oPrice)}元`}</span>
-        <span style={{ flex: 1 }} />
-        <button
-          type="button"
-          className="qv-reset-button recharge-pay"
-          style={{ backgroundColor: blueColor.toCss() }}
-          disabled={preparing || payment.pending}
-          onClick={payPoint}
-        >
-          确认充值
-        </button>
-      </div>
+      <PayBar price={`￥${floatText(price)}`} oPrice={`￥${floatText(oPrice)}元`} label="确认充值" disabled={payButton.busy} onPay={payPoint} />
     </div>
   );
 }
