@@ -204,7 +204,7 @@ test.describe('push taps', () => {
     await invokePush(page, 'handlePushNotification', pointPush);
     await dialog.getByRole('button', { name: '查看' }).tap();
     await expect(dialog).toHaveCount(0);
-    await expect(page.locator('[data-route="/pointManage"]')).toContainText('/pointManage');
+    await expect(page.locator('[data-route="/pointManage"]').getByRole('heading', { name: '积分管理' })).toBeVisible();
   });
 
   test('a push right after coming back from the background opens its page without asking', async ({ page }) => {

@@ -273,7 +273,8 @@ test.describe('the avatar page', () => {
     await avatar.getByRole('button', { name: '返回' }).tap();
     await expect(route(page, '/personInfo').getByTestId('info-头像').getByTestId('info-picture')).toHaveAttribute('data-url', url);
     await backToMine(page);
-    await expect(userHeader(page).locator('.qv-net-img img')).toHaveCSS('opacity', '1');
+    // The avatar's picture (the membership banner under it has one too).
+    await expect(userHeader(page).getByRole('button', { name: '个人信息' }).locator('.qv-net-img img')).toHaveCSS('opacity', '1');
   });
 
   test('"保存到相册" saves the picture shown, and says "保存失败" when it cannot', async ({ page, request }) => {

@@ -137,7 +137,7 @@ describe('user objects', () => {
     expect(byPhone('13800000001')).toMatchObject({ type: 1, location: { province: '广东省', city: '深圳市' }, tags: ['家电维修', '空调清洗'] });
     expect(byPhone('13800000001').expDate).toBeGreaterThan(Math.floor(Date.now() / 1000));
     expect(byPhone('13800000003')).toMatchObject({ type: 2, location: { province: '北京市', city: '' } });
-    expect(byPhone('13800000002')).toMatchObject({ type: 0, expDate: 0, vipTitle: '', vipBanner: '' });
+    expect(byPhone('13800000002')).toMatchObject({ type: 0, expDate: 0, vipTitle: '', vipBanner: 'http://127.0.0.1:4173/files/seed/vip-join.svg' });
     expect(models[0]).toMatchObject({ userName: '沃启官方客服', location: null });
     db.close();
   });

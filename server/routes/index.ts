@@ -5,12 +5,15 @@ import * as amap from './amap.ts';
 import * as auth from './auth.ts';
 import * as carrier from './carrier.ts';
 import * as chat from './chat.ts';
+import * as finance from './finance.ts';
 import * as health from './health.ts';
 import * as im from './im.ts';
 import * as location from './location.ts';
+import * as membership from './membership.ts';
 import * as message from './message.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
+import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
 import * as seedMedia from './seed_media.ts';
 import * as serviceDetail from './service_detail.ts';
@@ -45,4 +48,7 @@ export const routeModules: readonly RegisterRoutes[] = [
   webLogin.register,
   chat.register,
   phrases.register,
+  points.register,
+  membership.register,
+  finance.register,
 ];

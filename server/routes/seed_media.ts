@@ -22,6 +22,9 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'vip-banner.svg': { width: 690, height: 180, background: ['#3f2d1c', '#8a6a3d'] },
   // What new accounts show until they pick their own.
   'default-avatar.svg': { width: 200, height: 200, background: ['#cbd5e1', '#94a3b8'], figure: 'person' },
+  // Behind the title and expiry date the Mine tab draws at its left.
+  'vip-member.svg': { width: 690, height: 180, background: ['#2b1d10', '#8a6a3d'], text: '', fontSize: 40 },
+  'vip-join.svg': { width: 690, height: 180, background: ['#8a6a3d', '#d18942'], text: '开通会员 · 获得更多商务机会', fontSize: 40 },
   'invite-cover.svg': { width: 500, height: 400, background: ['#ff7a45', '#f5222d'], text: '沃启 · 身边的好服务', fontSize: 40 },
   // Sellers, services and posts of the demo marketplace.
   'user-wang.svg': { width: 200, height: 200, background: ['#8b5cf6', '#6d28d9'], text: '王', fontSize: 96 },

@@ -32,3 +32,21 @@ export function morningAfter(unixSeconds: number, days: number): number {
   const startOfDay = local - (((local % 86400) + 86400) % 86400);
   return startOfDay + days * 86400 + 10 * 3600 - CHINA_OFFSET_SECONDS;
 }
+
+/** "2025-06-18 10:00". */
+export function dateTimeText(unixSeconds: number): string {
+  const d = chinaDate(unixSeconds);
+  return `${dateText(unixSeconds)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+/** Unix seconds of the first moment of `year` and of the next year, China time. */
+export function chinaYearBounds(year: number): { start: number; end: number } {
+  return { start: Date.UTC(year, 0, 1) / 1000 - CHINA_OFFSET_SECONDS, end: Date.UTC(year + 1, 0, 1) / 1000 - CHINA_OFFSET_SECONDS };
+}
+
+/** 9900 fen → "99.00". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`;
+}

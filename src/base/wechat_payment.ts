@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PayModel } from '../models/pay_model';
 import { wechat, type WeChatApi, type WeChatPayResponse } from '../platform/wechat';
+import { EasyLoading } from './overlay';
 import { debugPrint } from '../utils/log';
 
 export type PayResultListener = (paid: boolean, response: WeChatPayResponse | undefined) => void;
@@ -99,4 +100,46 @@ export function useWechatPayment(onResult: PayResultListener): { pay: (model: Pa
     return handed;
   });
   return { pay, pending };
+}
+
+/** Asks the backend for a prepared payment: `onError` with its message, or `onSuccess` with it. */
+export type PreparePayment = (onError: (message: string) => void, onSuccess: (model: PayModel) => void) => Promise<void>;
+
+/**
+ * A paying screen's pay button over `useWechatPayment`: `start` asks for the prepared payment and
+ * hands it to WeChat, one payment at a time (`busy` from the tap until WeChat's answer); a refused
+ * prepay shows its message on the overlay.
+ */
+export function usePayButton(onResult: PayResultListener): { busy: boolean; start: (prepare: PreparePayment) => void } {
+  const payment = useWechatPayment(onResult);
+  const [preparing, setPreparing] = useState(false);
+  const preparingNow = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const log = (e: unknown) => debugPrint(`支付请求失败-${e instanceof Error ? e.message : String(e)}`);
+  const start = (prepare: PreparePayment) => {
+    if (preparingNow.current || payment.pending) return;
+    preparingNow.current = true;
+    setPreparing(true);
+    const done = () => {
+      preparingNow.current = false;
+      if (mounted.current) setPreparing(false);
+    };
+    prepare(
+      (message) => {
+        done();
+        EasyLoading.showError(message);
+      },
+      (model) => {
+        done();
+        if (mounted.current) payment.pay(model).catch(log);
+      },
+    ).catch(log);
+  };
+  return { busy: preparing || payment.pending, start };
 }

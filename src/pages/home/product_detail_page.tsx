@@ -1,4 +1,4 @@
-import { DotLoading, InfiniteScroll, Swiper } from 'antd-mobile';
+import { InfiniteScroll, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
@@ -21,6 +21,7 @@ import { QVCacheNetImage } from '../../widgets/kx_cache_net_img';
 import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
 import { QVShareBottomSheet, REPORT_CODE } from '../../widgets/kx_share_widget';
 import { KXSwiperPagination } from '../../widgets/kx_swiper_pagination';
+import { pullUpFooter } from '../../widgets/pull_up_footer';
 import { RoundedBorderButton } from '../../widgets/rounded_border_button';
 import { TabController } from '../../widgets/tab_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
@@ -52,18 +53,6 @@ export function promiseLine(model: Pick<ProductModel, 'location' | 'promiseLabel
 
 function CenterText({ children }: { children: ReactNode }) {
   return <div className="pd-center-text">{children}</div>;
-}
-
-/** The pull-up footer: a spinner while more may come, a retry after a failure, nothing at the end. */
-function pullUpFooter(hasMore: boolean, failed: boolean, retry: () => void): ReactNode {
-  if (failed) {
-    return (
-      <button type="button" className="qv-reset-button pd-pull-retry" onClick={retry}>
-        加载失败，请点击重试！
-      </button>
-    );
-  }
-  return hasMore ? <DotLoading /> : null;
 }
 
 /** "/productDetail" {sId}: one service, its reviews and related posts; collect, share, contact and buy. */
