@@ -42,7 +42,9 @@ async function within<T>(ms: number, p: Promise<T>): Promise<T | 'still open'> {
   return Promise.race([p, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
 }
 
-describe('connections that stop halfway', { timeout: 30_000 }, () => {
+// The bounds are far above the 0.4 s timeouts: they only have to tell "closed by the server"
+// from "open for good", also on a machine busy with the rest of the suite.
+describe('connections that stop halfway', { timeout: 60_000 }, () => {
   it('are closed by the server: half-sent bodies, half-sent headers and a body that trickles in', async () => {
     const bodies = Array.from({ length: 300 }, () =>
       client('POST /api/v1/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho'),
@@ -53,8 +55,8 @@ describe('connections that stop halfway', { timeout: 30_000 }, () => {
 
     const health = await fetch(`http://127.0.0.1:${port}/health`);
     expect(health.status).toBe(200);
-    expect(await within(10_000, Promise.all([...bodies, ...headers].map((c) => c.closed)))).not.toBe('still open');
-    expect(await within(10_000, trickle.closed)).not.toBe('still open');
+    expect(await within(25_000, Promise.all([...bodies, ...headers].map((c) => c.closed)))).not.toBe('still open');
+    expect(await within(25_000, trickle.closed)).not.toBe('still open');
   });
 });
 
