@@ -36,7 +36,11 @@ function show(cell: React.ReactNode) {
   return { nav, cell: within(screen.getByTestId('order-cell')) };
 }
 
-const buttonTexts = (cell: ReturnType<typeof within>) => cell.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '洁美家政服务');
+const buttonTexts = (cell: ReturnType<typeof within>) =>
+  cell
+    .getAllByRole('button')
+    .map((b: HTMLElement) => b.textContent)
+    .filter((t: string | null) => t !== '洁美家政服务');
 
 describe('order cards', () => {
   it.each([
