@@ -1,25 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { orderFixture } from '../../test/model_contract';
 import { drop, ok, refuse, scriptedApi } from '../../test/scripted_server';
 import { RequestSchedule } from '../constant/project_enum';
 import { OrderListProvider } from './order_list_provider';
 
 const server = scriptedApi();
 
-const order = (id: number) => ({
-  id,
-  sId: 3,
-  userId: 9,
-  sTitle: '上门保洁',
-  sImg: '',
-  sDescription: '',
-  createdTime: 1767225600,
-  deliveryStatus: 2,
-  updatedTime: 1767225600,
-  salePrice: 99,
-  pay: 99,
-  financeStatus: 1,
-  sellerName: '洁美家政',
-});
+const order = (id: number) => ({ ...orderFixture, id });
 const page = (...ids: number[]) => ok(ids.map(order));
 const bodies = () => server.received.map((r) => JSON.parse(r.body) as unknown);
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { orderFixture } from '../../../../test/model_contract';
 import { drop, ok } from '../../../../test/scripted_server';
 import { scriptedApi } from '../../../../test/scripted_api';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../../app/navigator';
@@ -8,22 +9,7 @@ import { ChatOrderListWidget } from './chat_order_list_widget';
 
 const server = scriptedApi();
 
-const order = (id: number, salePrice = 100) => ({
-  id,
-  sId: 3,
-  userId: 9,
-  sTitle: `服务${id}`,
-  sImg: '',
-  sDescription: '两位保洁师上门',
-  createdTime: 1767225600,
-  deliveryStatus: 2,
-  deliveryStatusDesc: '待服务',
-  updatedTime: 1767225600,
-  salePrice,
-  pay: salePrice,
-  financeStatus: 1,
-  sellerName: '洁美家政',
-});
+const order = (id: number, salePrice = 100) => ({ ...orderFixture, id, sTitle: `服务${id}`, salePrice, deliveryStatusDesc: '待服务' });
 const pages = () => server.received.map((r) => JSON.parse(r.body) as { otherId: number; page: number });
 
 function openSheet(onSend: (o: OrderModel) => void) {

@@ -9,23 +9,23 @@ import { ChatSheetHeader } from '../service/widgets/chat_product_list_widget';
 import '../service/widgets/chat_product_list_widget.css';
 import './chat_order_list_widget.css';
 
-/** One order of the picker with its "发送". */
+/** One order of the picker with its "发送"; the row is laid out as the service picker's. */
 export function ChatOrderCell({ model, onSend }: { model: OrderModel; onSend: () => void }) {
   return (
     <div data-testid="chat-order-cell">
       <div className="chat-order-number">订单编号:{model.id}</div>
-      <div className="chat-order-cell-row">
-        <QVCacheNetImage url={model.sImg} radius={5} fit="cover" className="chat-order-cell-image" />
-        <div className="chat-order-cell-column">
-          <div className="chat-order-cell-line">
-            <span className="chat-order-cell-title">{model.sTitle}</span>
-            <span className="chat-order-cell-side">{model.deliveryStatusDesc}</span>
+      <div className="chat-product-cell">
+        <QVCacheNetImage url={model.sImg} radius={5} fit="cover" className="chat-product-image" />
+        <div className="chat-product-column">
+          <div className="chat-product-title-row">
+            <span className="chat-product-title">{model.sTitle}</span>
+            <span className="chat-order-side">{model.deliveryStatusDesc}</span>
           </div>
-          <div className="chat-order-cell-line">
-            <span className="chat-order-cell-desc">{model.sDescription}</span>
-            <span className="chat-order-cell-side">{floatText(model.salePrice)}</span>
+          <div className="chat-product-title-row">
+            <span className="chat-product-desc">{model.sDescription}</span>
+            <span className="chat-order-side">{floatText(model.salePrice)}</span>
           </div>
-          <button type="button" className="qv-reset-button chat-order-cell-send" onClick={() => onSend()}>
+          <button type="button" className="chat-product-send" onClick={() => onSend()}>
             发送
           </button>
         </div>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { orderFixture } from '../../../../test/model_contract';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../../app/navigator';
 import { createRootRegistry } from '../../../app/root_providers';
 import { ProviderScope } from '../../../base/provider_registry';
@@ -8,20 +9,15 @@ import { KXMerchantOrderCell, KXUserOrderCell } from './order_cells';
 
 const order = (deliveryStatus: number, more: Record<string, unknown> = {}) =>
   OrderModel.fromJson({
-    id: 77,
-    sId: 3,
+    ...orderFixture,
     userId: 21,
     sTitle: '全屋深度保洁 4小时，两位保洁师上门，厨房卫生间重点清洁',
     sImg: '',
-    sDescription: '',
-    createdTime: 1767225600,
     deliveryStatus,
-    updatedTime: 1767225600,
     salePrice: 100,
     pay: 88.8,
-    financeStatus: 1,
+    serviceStartTime: '',
     sellerName: '洁美家政服务',
-    cId: 5,
     deliveryStatusDesc: '待服务',
     ...more,
   });
