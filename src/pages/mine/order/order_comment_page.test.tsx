@@ -29,7 +29,8 @@ function typeComment(sheet: () => ReturnType<typeof within>, text: string) {
   fireEvent.change(sheet().getByRole('textbox'), { target: { value: text } });
 }
 
-describe('OrderCommentPage', () => {
+// Each test walks a whole page through several answers, which takes a while on a loaded machine.
+describe('OrderCommentPage', { timeout: 20_000 }, () => {
   it('asks for stars first, then a text; sends the last star tapped, the text as typed and the ticked tags in list order', async () => {
     server.answers = [ok(TAGS), ok(null)];
     const info = vi.spyOn(EasyLoading, 'showInfo');

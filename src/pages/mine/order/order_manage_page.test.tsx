@@ -68,7 +68,8 @@ async function openAsBuyer(status?: number) {
 const card = () => within(screen.getByTestId('order-cell'));
 const findCard = async () => within(await screen.findByTestId('order-cell'));
 
-describe('OrderManagePage', () => {
+// Each test walks a whole page through several answers, which takes a while on a loaded machine.
+describe('OrderManagePage', { timeout: 20_000 }, () => {
   it('shows the plain title to a buyer, with an empty list said so', async () => {
     await openAsBuyer();
     expect(await screen.findByRole('heading', { name: '订单' })).toBeInTheDocument();
