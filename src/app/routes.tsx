@@ -52,7 +52,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/resetPwd', 'ResetPwdPage', lazy(() => import('../pages/mine/reset_pwd_page').then((m) => ({ default: m.ResetPwdPage })))],
   ['/qrScanner', 'QrScannerPage', lazy(() => import('../pages/mine/qr_scanner_page').then((m) => ({ default: m.QrScannerPage })))],
   ['/financialManage', 'FinancialManagement', lazy(() => import('../pages/mine/financial_management').then((m) => ({ default: m.FinancialManagement })))],
-  ['/orderManage', 'OrderManagePage', placeholder],
+  ['/orderManage', 'OrderManagePage', lazy(() => import('../pages/mine/order/order_manage_page').then((m) => ({ default: m.OrderManagePage })))],
   ['/skillManage', 'SkillManagePage', placeholder],
   ['/skillAdd', 'SkillAddPage', placeholder],
   ['/qualificationManage', 'QualificationManagePage', placeholder],
