@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 
 /**
  * Picking pictures from the phone's gallery through the camera plugin. On
@@ -15,6 +15,8 @@ export interface PickedPhoto {
 export interface PhotoPicker {
   /** One picture; null when the user closes the picker without one. */
   pickImage(): Promise<PickedPhoto | null>;
+  /** One picture taken with the camera, the rear one where there is a choice; null when the user takes none. */
+  takePhoto(): Promise<PickedPhoto | null>;
   /** Up to `limit` pictures (0: no limit); empty when the user picks none. */
   pickImages(opts?: { limit?: number }): Promise<PickedPhoto[]>;
   /** Frees what `webPath` holds; the picture can no longer be shown from it. */
@@ -59,6 +61,19 @@ export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () =
       return toPhoto(photo.webPath, photo.format, fetchImpl());
     },
 
+    async takePhoto() {
+      let photo;
+      try {
+        // On the web the browser's own capture input takes the picture.
+        photo = await camera.getPhoto({ source: CameraSource.Camera, direction: CameraDirection.Rear, resultType: CameraResultType.Uri, webUseInput: true });
+      } catch (e) {
+        if (isCancel(e)) return null;
+        throw e;
+      }
+      if (!photo.webPath) throw new Error('The camera gave no picture address');
+      return toPhoto(photo.webPath, photo.format, fetchImpl());
+    },
+
     async pickImages(opts = {}) {
       let result;
       try {
@@ -81,3 +96,24 @@ export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () =
 }
 
 export const photoPicker: PhotoPicker = createPhotoPicker();
+
+export type CameraPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The camera permission that taking a photo needs. */
+export interface CameraPermission {
+  /** The permission as it stands; asks nothing. */
+  cameraPermissionStatus(): Promise<CameraPermissionStatus>;
+  requestCameraPermission(): Promise<CameraPermissionStatus>;
+}
+
+/** On the web the browser's capture input asks for the camera itself; the app needs nothing of its own. */
+export const webCameraPermission: CameraPermission = {
+  async cameraPermissionStatus() {
+    return 'granted';
+  },
+  async requestCameraPermission() {
+    return 'granted';
+  },
+};
+
+export const cameraPermission: CameraPermission = webCameraPermission;
