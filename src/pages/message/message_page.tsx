@@ -36,12 +36,14 @@ export interface SessionListHandle {
 export interface SessionListWidgetProps {
   /** 1 every user's list ("咨询" for a service provider), 2 a service provider's "商机". */
   myRole: 1 | 2;
+  /** The list has been on screen; it loads by itself only from then on. */
+  shown: boolean;
   /** Hands the page this list's handle while it is built. */
   onHandle: (handle: SessionListHandle | null) => void;
 }
 
 /** One conversation list: "立即登录" for a guest, else the backend's rows with their unread counts. */
-export function SessionListWidget({ myRole, onHandle }: SessionListWidgetProps) {
+export function SessionListWidget({ myRole, shown, onHandle }: SessionListWidgetProps) {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const notifier = useProvider(MessageNotificationProvider);
@@ -69,9 +71,14 @@ export function SessionListWidget({ myRole, onHandle }: SessionListWidgetProps) 
     );
   }, [provider, myRole, notifier, userProvider]);
 
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    wasShown.current = shown;
+  }, [shown]);
+
   useEffect(() => {
     alive.current = true;
-    onHandle({ reload: () => void getSessionListRefresh() });
+    onHandle({ reload: () => wasShown.current && void getSessionListRefresh() });
     return () => {
       alive.current = false;
       onHandle(null);
@@ -88,10 +95,10 @@ export function SessionListWidget({ myRole, onHandle }: SessionListWidgetProps) 
       firstLoad.current = true;
       return;
     }
-    if (!firstLoad.current) return;
+    if (!firstLoad.current || !shown) return;
     firstLoad.current = false;
     void getSessionListRefresh();
-  }, [loggedIn, provider, getSessionListRefresh]);
+  }, [loggedIn, shown, provider, getSessionListRefresh]);
 
   const _pushToChatDetail = async (row: SessionListModel) => {
     row.unreadCnt = 0;
@@ -145,8 +152,9 @@ export function MessagePage() {
   useNotifier(tabs);
   const lists = useRef<(SessionListHandle | null)[]>([null, null]);
   const pages = useRef<HTMLDivElement>(null);
-  // The tab the pages last settled on.
+  // The tab the pages last settled on, and the lists that have been on screen.
   const shown = useRef(0);
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const isProvider = userProvider.loggedIn && (userProvider.userModel?.type ?? 0) > 0;
   const providerNow = useRef(isProvider);
   useEffect(() => {
@@ -200,10 +208,12 @@ export function MessagePage() {
     shown.current = 0;
   }, [isProvider, tabs]);
 
+  // A list shown for the first time loads by itself; one shown before reloads.
   const settle = (index: number) => {
     if (index === shown.current) return;
     shown.current = index;
-    lists.current[index]?.reload();
+    if (visited.includes(index)) lists.current[index]?.reload();
+    else setVisited((v) => [...v, index]);
   };
 
   // A tap on a title slides to its list; the list reloads once the slide has settled.
@@ -251,11 +261,11 @@ export function MessagePage() {
       </header>
       <div ref={pages} className={`message-pages${isProvider ? ' message-pages-swipe' : ''}`} onScrollEnd={onScrollEnd}>
         <div className="message-pages-slot">
-          <SessionListWidget myRole={1} onHandle={handleA} />
+          <SessionListWidget myRole={1} shown onHandle={handleA} />
         </div>
         {isProvider && (
           <div className="message-pages-slot">
-            <SessionListWidget myRole={2} onHandle={handleB} />
+            <SessionListWidget myRole={2} shown={visited.includes(1)} onHandle={handleB} />
           </div>
         )}
       </div>

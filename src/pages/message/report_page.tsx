@@ -20,6 +20,7 @@ import './report.css';
 export const MAX_REPORT_PHOTOS = 6;
 export const MAX_REPORT_TEXT = 300;
 export const MIN_REPORT_TEXT = 10;
+export const TEXT_HINT = '补充更加详细的说明，可以帮助工作人员更快的定位问题，快速处理';
 
 /** The route map of "/report": the reason list's map and the chosen reason. */
 function readArgument(argument: unknown) {
@@ -206,8 +207,7 @@ export function ReportPage() {
         <div className="report-text" onClick={(e) => e.stopPropagation()}>
           <TextArea
             ref={input}
-            aria-label="举报说明"
-            placeholder="补充更加详细的说明，可以帮助工作人员更快的定位问题，快速处理"
+            placeholder={TEXT_HINT}
             rows={5}
             maxLength={MAX_REPORT_TEXT}
             showCount
