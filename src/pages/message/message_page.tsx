@@ -154,7 +154,8 @@ export function MessagePage() {
   const pages = useRef<HTMLDivElement>(null);
   // The tab the pages last settled on, and the lists that have been on screen.
   const shown = useRef(0);
-  const [visited, setVisited] = useState<readonly number[]>([0]);
+  const seen = useRef<readonly number[]>([0]);
+  const [visited, setVisited] = useState(seen.current);
   const isProvider = userProvider.loggedIn && (userProvider.userModel?.type ?? 0) > 0;
   const providerNow = useRef(isProvider);
   useEffect(() => {
@@ -209,12 +210,16 @@ export function MessagePage() {
   }, [isProvider, tabs]);
 
   // A list shown for the first time loads by itself; one shown before reloads.
-  const settle = (index: number) => {
+  const settle = useCallback((index: number) => {
     if (index === shown.current) return;
     shown.current = index;
-    if (visited.includes(index)) lists.current[index]?.reload();
-    else setVisited((v) => [...v, index]);
-  };
+    if (seen.current.includes(index)) {
+      lists.current[index]?.reload();
+      return;
+    }
+    seen.current = [...seen.current, index];
+    setVisited(seen.current);
+  }, []);
 
   // A tap on a title slides to its list; the list reloads once the slide has settled.
   const selected = tabs.index;
@@ -227,7 +232,7 @@ export function MessagePage() {
       return;
     }
     el.scrollTo({ left, behavior: tabs.animated ? 'smooth' : 'auto' });
-  }, [selected, tabs]);
+  }, [selected, tabs, settle]);
 
   const onScrollEnd = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
