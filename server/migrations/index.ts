@@ -9,6 +9,7 @@ import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
 import { orderReviews } from './0014_order_reviews.ts';
+import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: readonly Migration[] = [
   sweepingAndThrottles,
   defaultAvatar,
   orderReviews,
+  conversationsAndReports,
   pointsMembership,
 ];

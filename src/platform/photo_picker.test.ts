@@ -35,6 +35,15 @@ describe('photo picker', () => {
     expect(await p.pickImages()).toEqual([]);
   });
 
+  it('takes a photo with the rear camera (the web\'s capture input), null when none is taken', async () => {
+    const getPhoto = vi.fn(async () => ({ webPath: 'blob:app/2', format: 'jpeg', saved: false }));
+    const { p } = picker({ getPhoto });
+    expect((await p.takePhoto())?.file.name).toMatch(/^IMG_\d+_\d+\.jpg$/);
+    expect(getPhoto).toHaveBeenCalledWith({ source: 'CAMERA', direction: 'REAR', resultType: 'uri', quality: 90, webUseInput: true });
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await p.takePhoto()).toBeNull();
+  });
+
   it('passes other failures on', async () => {
     const { p } = picker({ getPhoto: vi.fn(async () => Promise.reject(new Error('No camera'))) });
     await expect(p.pickImage()).rejects.toThrow('No camera');

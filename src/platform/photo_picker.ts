@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 
 /**
  * Picking pictures from the phone's gallery, or taking one with the camera,
@@ -52,7 +52,14 @@ export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () =
     let photo;
     try {
       // The web build has no camera screen of its own: its file chooser asks for a capture.
-      photo = await camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 90, webUseInput: true });
+      photo = await camera.getPhoto({
+        source,
+        // Photos of a place or a document, so the rear camera where there is a choice.
+        ...(source === CameraSource.Camera ? { direction: CameraDirection.Rear } : {}),
+        resultType: CameraResultType.Uri,
+        quality: 90,
+        webUseInput: true,
+      });
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
@@ -87,3 +94,24 @@ export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () =
 }
 
 export const photoPicker: PhotoPicker = createPhotoPicker();
+
+export type CameraPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The camera permission that taking a photo needs. */
+export interface CameraPermission {
+  /** The permission as it stands; asks nothing. */
+  cameraPermissionStatus(): Promise<CameraPermissionStatus>;
+  requestCameraPermission(): Promise<CameraPermissionStatus>;
+}
+
+/** On the web the browser's capture input asks for the camera itself; the app needs nothing of its own. */
+export const webCameraPermission: CameraPermission = {
+  async cameraPermissionStatus() {
+    return 'granted';
+  },
+  async requestCameraPermission() {
+    return 'granted';
+  },
+};
+
+export const cameraPermission: CameraPermission = webCameraPermission;
