@@ -8,6 +8,7 @@ import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
+import { amapPlaces } from './0016_amap_places.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   verificationWebLogin,
   sweepingAndThrottles,
   defaultAvatar,
+  amapPlaces,
 ];
