@@ -1,5 +1,5 @@
 import { MoreOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { lazy, memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useNavigator, useRouteArgument, useRouteEntryId } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
@@ -12,7 +12,7 @@ import { kvStore } from '../../platform/kv_store';
 import { imClient } from '../../platform/im';
 import type { PickedPhoto } from '../../platform/photo_picker';
 import { ChatCommonProvider } from '../../providers/chat_common_provider';
-import { ChatListProvider, type ChatPlace } from '../../providers/chat_list_provider';
+import { ChatListProvider } from '../../providers/chat_list_provider';
 import { MessageNotificationProvider } from '../../providers/message_notification_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
@@ -23,7 +23,6 @@ import { ChatOrderListWidget } from '../mine/order/chat_order_list_widget';
 import { ChatProductListWidget } from '../mine/service/widgets/chat_product_list_widget';
 import { AddMoreView } from './add_more_view';
 import { ChatReplyCell, ChatSendCell } from './chat_cells';
-import { ChatMapSearchPage } from './chat_map_search_page';
 import { ChatSettingPage } from './chat_setting_page';
 import { CommonPhrasesView } from './common_phrases_view';
 import { EmojisView } from './emojis_view';
@@ -38,6 +37,9 @@ const JUMP_AFTER_KEYBOARD_MS = 200;
 const LOAD_OLDER_WITHIN_PX = 300;
 
 let nextInstance = 0;
+
+// The picker brings the map library; it loads when the user asks to send a place.
+const ChatMapSearchPage = lazy(() => import('./chat_map_search_page').then((m) => ({ default: m.ChatMapSearchPage })));
 
 interface ChatArgument {
   chatId: number;
@@ -279,7 +281,13 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
 
   const _handleSubmittedLocal = () => {
     try {
-      void nav.push(() => <ChatMapSearchPage onPicked={(place: ChatPlace) => void provider.sendLocationMessage(target, onSent, place)} />);
+      void nav.push(() => (
+        <ChatMapSearchPage
+          onPicked={(poi) =>
+            void provider.sendLocationMessage(target, onSent, { latitude: poi.latLng.latitude, longitude: poi.latLng.longitude, address: poi.address, title: poi.title })
+          }
+        />
+      ));
     } catch (e) {
       debugPrint(`打开定位失败-${String(e)}`);
     }
