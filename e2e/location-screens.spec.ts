@@ -9,6 +9,17 @@ async function mapDrawn(scope: Locator): Promise<void> {
   await expect(scope.locator('.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
 }
 
+/** Waits until the map has come to rest on the marker (its pin's tip at the map's centre). */
+async function centredOn(scope: Locator, markerId: string): Promise<void> {
+  const offset = () =>
+    scope.evaluate((root, id) => {
+      const map = root.querySelector('.amap-view')!.getBoundingClientRect();
+      const pin = root.querySelector(`.amap-marker[data-marker-id="${id}"] img`)!.getBoundingClientRect();
+      return Math.round(Math.hypot(pin.left + pin.width / 2 - (map.left + map.width / 2), pin.bottom - (map.top + map.height / 2)));
+    }, markerId);
+  await expect.poll(offset).toBeLessThanOrEqual(1);
+}
+
 async function shot(page: Page, name: string, mode: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `test-results/location-${name}-${mode}.png` });
@@ -44,6 +55,7 @@ for (const mode of ['light', 'dark'] as const) {
     const picker = page.getByTestId('map-search-page');
     await expect(picker.locator('.map-result').first()).toBeVisible();
     await picker.locator('.map-result').nth(2).getByRole('button').tap();
+    await centredOn(picker, 'selected');
     await mapDrawn(picker);
     await shot(page, 'picker', mode);
     const search = picker.getByRole('searchbox', { name: '搜索地点' });
@@ -57,6 +69,7 @@ for (const mode of ['light', 'dark'] as const) {
     await cards.last().tap();
     const viewer = page.getByTestId('map-navigation-page');
     await expect(viewer.locator('.amap-marker[data-marker-id="own"]')).toHaveCount(1);
+    await centredOn(viewer, 'target');
     await mapDrawn(viewer);
     await shot(page, 'viewer', mode);
     await viewer.getByRole('button', { name: '导航' }).tap();

@@ -96,29 +96,47 @@ interface Labelled {
 }
 
 interface LabelStyle {
-  /** One label per cell of this size (world pixels), the lowest id winning, wherever the tile edges fall. */
-  cellWidth: number;
-  cellHeight: number;
   fontSize: number;
   colour: string;
   dot: string;
 }
 
-const PLACE_LABELS: LabelStyle = { cellWidth: 120, cellHeight: 30, fontSize: 12, colour: '#5b5752', dot: '#e2654d' };
-const CITY_LABELS: LabelStyle = { cellWidth: 140, cellHeight: 34, fontSize: 13, colour: '#3d3a36', dot: '#6d6760' };
+const PLACE_LABELS: LabelStyle = { fontSize: 12, colour: '#5b5752', dot: '#e2654d' };
+const CITY_LABELS: LabelStyle = { fontSize: 13, colour: '#3d3a36', dot: '#6d6760' };
 const PLACE_LABEL_ZOOM = 14;
 const CITY_LABEL_ZOOMS = [6, 12] as const;
+/** No label is drawn wider than this, so a tile knows every label that can reach it. */
+const MAX_LABEL_WIDTH = 200;
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Where a label's dot and name lie, in world pixels (CJK characters one em wide, others about half). */
+function labelBox(p: WorldPoint, name: string, style: LabelStyle): Box {
+  let width = 0;
+  for (const ch of name) width += ch.charCodeAt(0) > 0x2e7f ? style.fontSize : style.fontSize * 0.6;
+  return { left: p.x - 5, right: p.x + 8 + Math.min(width, MAX_LABEL_WIDTH), top: p.y - style.fontSize, bottom: p.y + style.fontSize };
+}
+
+const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * The labels of a tile. A label gives way to every label of a lower id that it would overlap, drawn
+ * or not, so the choice depends only on the neighbours and every tile a label crosses draws it alike.
+ */
 function labels(items: readonly Labelled[], z: number, x0: number, y0: number, style: LabelStyle): string {
-  const winners = new Map<string, Labelled & WorldPoint>();
-  for (const item of items) {
+  const placed = items.map((item) => {
     const p = project(item.latitude, item.longitude, z);
-    const cell = `${Math.floor(p.x / style.cellWidth)}:${Math.floor(p.y / style.cellHeight)}`;
-    const held = winners.get(cell);
-    if (!held || item.id < held.id) winners.set(cell, { ...item, ...p });
-  }
+    return { ...item, ...p, box: labelBox(p, item.name, style) };
+  });
+  const tile: Box = { left: x0, right: x0 + TILE_SIZE, top: y0, bottom: y0 + TILE_SIZE };
   const out: string[] = [];
-  for (const w of [...winners.values()].sort((a, b) => a.id - b.id)) {
+  for (const w of placed.sort((a, b) => a.id - b.id)) {
+    if (!overlap(w.box, tile) || placed.some((o) => o.id < w.id && overlap(o.box, w.box))) continue;
     const x = +(w.x - x0).toFixed(1);
     const y = +(w.y - y0).toFixed(1);
     out.push(
@@ -129,14 +147,11 @@ function labels(items: readonly Labelled[], z: number, x0: number, y0: number, s
   return out.join('');
 }
 
-/** The coordinate box a tile's labels can come from: the tile and a label's reach around it, in whole cells. */
-function labelBox(z: number, x0: number, y0: number, style: LabelStyle) {
-  const left = (Math.floor(x0 / style.cellWidth) - 2) * style.cellWidth;
-  const right = (Math.ceil((x0 + TILE_SIZE) / style.cellWidth) + 1) * style.cellWidth;
-  const top = (Math.floor(y0 / style.cellHeight) - 1) * style.cellHeight;
-  const bottom = (Math.ceil((y0 + TILE_SIZE) / style.cellHeight) + 1) * style.cellHeight;
-  const nw = unproject(left, top, z);
-  const se = unproject(right, bottom, z);
+/** The coordinate box the labels of a tile and of every label they could give way to lie in. */
+function labelReach(z: number, x0: number, y0: number) {
+  const reach = 2 * (MAX_LABEL_WIDTH + 16);
+  const nw = unproject(x0 - reach, y0 - 64, z);
+  const se = unproject(x0 + TILE_SIZE + reach, y0 + TILE_SIZE + 64, z);
   return { south: se.latitude, west: nw.longitude, north: nw.latitude, east: se.longitude };
 }
 
@@ -151,11 +166,11 @@ export function drawTile(ctx: AppContext, z: number, x: number, y: number): stri
   const parts = [`<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${LAND}"/>`, roadLines(z, x0, y0)];
   const text: string[] = [];
   if (z >= PLACE_LABEL_ZOOM) {
-    const b = labelBox(z, x0, y0, PLACE_LABELS);
+    const b = labelReach(z, x0, y0);
     text.push(labels(placesInBox(ctx.db, b.south, b.west, b.north, b.east), z, x0, y0, PLACE_LABELS));
   }
   if (z >= CITY_LABEL_ZOOMS[0] && z <= CITY_LABEL_ZOOMS[1]) {
-    const b = labelBox(z, x0, y0, CITY_LABELS);
+    const b = labelReach(z, x0, y0);
     const seats = ctx.db
       .prepare(
         `SELECT l.id, l.name, s.latitude, s.longitude, l.parent_id AS parentId FROM location_seats s JOIN locations l ON l.id = s.location_id

@@ -129,16 +129,44 @@ describe('map tiles', () => {
     expect(ocean).not.toContain('<path');
   });
 
-  it('gives the same label to both tiles a name crosses', async () => {
-    // A label belongs to its cell, not to the tile that asks, so neighbouring tiles agree on it.
-    const p = project(39.908692, 116.397477, 17);
-    const [tx, ty] = [Math.floor(p.x / TILE_SIZE), Math.floor(p.y / TILE_SIZE)];
-    const names = async (x: number) => [...(await tile(`/amap/tiles/17/${x}/${ty}.svg`)).body.matchAll(/>([^<>]+)<\/text>/g)].map((m) => m[1]);
-    const here = await names(tx);
-    const right = await names(tx + 1);
-    const left = await names(tx - 1);
-    expect(here).toContain('天安门');
-    expect([...right, ...left]).toContain('天安门');
+  it('draws a label that crosses a tile edge in both tiles, at the same place', async () => {
+    // Each label is {name, world x, world y} of its text; the dot and first character reach 9 px left and 12 px right of it.
+    const labelsOf = async (z: number, x: number, y: number) =>
+      [...(await tile(`/amap/tiles/${z}/${x}/${y}.svg`)).body.matchAll(/<text x="([\d.-]+)" y="([\d.-]+)"[^>]*>([^<]+)<\/text>/g)].map((m) => ({
+        name: m[3]!,
+        x: x * TILE_SIZE + Number(m[1]),
+        y: y * TILE_SIZE + Number(m[2]),
+      }));
+    let crossings = 0;
+    for (const z of [15, 16]) {
+      const c = project(39.906, 116.3975, z);
+      const [cx, cy] = [Math.floor(c.x / TILE_SIZE), Math.floor(c.y / TILE_SIZE)];
+      const drawn = new Map<string, { name: string; x: number; y: number }[]>();
+      for (let x = cx - 2; x <= cx + 2; x++) for (let y = cy - 2; y <= cy + 2; y++) drawn.set(`${x}/${y}`, await labelsOf(z, x, y));
+      for (const [key, list] of drawn) {
+        const [x, y] = key.split('/').map(Number) as [number, number];
+        for (const l of list) {
+          const reach = { left: Math.floor((l.x - 9) / TILE_SIZE), right: Math.floor((l.x + 12) / TILE_SIZE), top: Math.floor((l.y - 12) / TILE_SIZE), bottom: Math.floor((l.y + 4) / TILE_SIZE) };
+          for (let nx = reach.left; nx <= reach.right; nx++) {
+            for (let ny = reach.top; ny <= reach.bottom; ny++) {
+              const other = drawn.get(`${nx}/${ny}`);
+              if ((nx === x && ny === y) || !other) continue;
+              crossings++;
+              expect(other, `${l.name} at zoom ${z}`).toContainEqual(l);
+            }
+          }
+        }
+      }
+    }
+    expect(crossings).toBeGreaterThan(0);
+  });
+
+  it('lets overlapping names give way to the one seeded first', async () => {
+    // 深圳图书馆 and 深圳音乐厅 stand 220 m apart on one street: at zoom 15 their names would overlap.
+    const p = project(22.5467, 114.0566, 15);
+    const body = (await tile(`/amap/tiles/15/${Math.floor(p.x / TILE_SIZE)}/${Math.floor(p.y / TILE_SIZE)}.svg`)).body;
+    expect(body).toContain('>深圳图书馆</text>');
+    expect(body).not.toContain('>深圳音乐厅</text>');
   });
 
   it.each(['/amap/tiles/20/0/0.svg', '/amap/tiles/2/4/0.svg', '/amap/tiles/2/0/4.svg', '/amap/tiles/2/0/0.png', '/amap/tiles/-1/0/0.svg', '/amap/tiles/a/0/0.svg'])(

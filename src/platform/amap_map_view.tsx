@@ -179,8 +179,8 @@ export function AMapView(props: AMapViewProps) {
     });
     L.tileLayer(settings.amapTileUrl, { tileSize: 256, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(map);
     const controller = new LeafletController(map, touch, camera);
-    // A map laid out while its page was still sliding in, or resized since, draws its tiles afresh.
-    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => controller.disposed || map.invalidateSize({ pan: false }));
+    // A map laid out while its page was still sliding in, or resized since, keeps its centre and draws its tiles afresh.
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => controller.disposed || map.invalidateSize());
     resized?.observe(el);
     map.whenReady(() => {
       if (!controller.disposed) onCreated.current?.(controller);
