@@ -8,12 +8,6 @@ import { API, openRoute, registerUser, storeSession, trackReactRoots, type Sessi
 const TIANANMEN = { latitude: 39.9087, longitude: 116.3975 };
 const PEOPLES_SQUARE = { latitude: 31.2317, longitude: 121.4726 };
 
-interface Side {
-  session: Session;
-  context: BrowserContext;
-  page: Page;
-}
-
 const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
@@ -22,7 +16,9 @@ test.beforeEach(async ({ request }) => {
   await request.post(`${API}/__test/reset`, { data: {} });
 });
 
-async function sideAt(browser: Browser, session: Session, where: { latitude: number; longitude: number } | 'denied', dark = false): Promise<Side> {
+type Side = { session: Session; context: BrowserContext; page: Page };
+
+async function sideAt(browser: Browser, session: Session, where: { latitude: number; longitude: number } | 'denied'): Promise<Side> {
   const context = await browser.newContext();
   contexts.push(context);
   if (where !== 'denied') {
@@ -32,7 +28,6 @@ async function sideAt(browser: Browser, session: Session, where: { latitude: num
   const page = await context.newPage();
   await trackReactRoots(page);
   await storeSession(page, session, { im: true });
-  await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.isDarkModeEnabled', String(dark)), dark);
   await page.goto('/');
   await expect(page.locator('.adm-tab-bar-item').first()).toBeVisible();
   return { session, context, page };

@@ -11,6 +11,7 @@ import { mapLauncher, type AvailableMap } from '../../platform/map_launcher';
 import { ChatMapNavigationPage } from './chat_map_navigation_page';
 import { ChatMapSearchPage } from './chat_map_search_page';
 import { BAD_PLACE } from './location_marks';
+import { deferred } from '../../../test/deferred';
 
 const Chat: RoutePage = () => <div>chat</div>;
 
@@ -23,16 +24,6 @@ function host(page: () => React.ReactNode) {
   );
   act(() => void nav.push(page));
   return nav;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const FIX: AMapLocation = { latLng: { latitude: 39.9087, longitude: 116.3975 }, address: '北京市东城区东长安街天安门', province: '北京市', city: '北京市' };

@@ -32,6 +32,15 @@ const fix: AMapLocation = { latLng: { latitude: 39.9087, longitude: 116.3975 }, 
 const poi = (title: string, latitude: number, distance = 100): AMapPoi => ({ id: title, title, address: `${title}路`, latLng: { latitude, longitude: 116.4 }, distance });
 const around = [poi('天安门', 39.9087, 2), poi('天安门东', 39.9079, 326), poi('劳动人民文化宫', 39.9108, 434)];
 
+/** A picker whose map is ready and which has its fix. */
+function located() {
+  const s = new LocationPickerState();
+  const m = fakeMap();
+  s.mapReady(m.map);
+  s.applyFix(fix);
+  return { s, m };
+}
+
 describe('location picker state', () => {
   it('keeps markers and centre before the map is ready, and the first update clears the ready marker', () => {
     const s = new LocationPickerState();
@@ -51,25 +60,21 @@ describe('location picker state', () => {
   });
 
   it('marks and centres the first place around, with no row chosen', () => {
-    const s = new LocationPickerState();
-    const m = fakeMap();
-    s.mapReady(m.map);
-    s.applyFix(fix);
+    const { s, m } = located();
     s.setAroundResults(around);
     expect(m.shown()).toEqual(['own:北京市东城区东长安街天安门', 'selected:天安门']);
     expect(m.target()).toEqual(around[0]!.latLng);
     expect(s.selectedRow()).toBeUndefined();
 
     // Nothing around: no place is marked, the map stays on the fix.
-    s.setAroundResults([]);
-    expect(m.shown()).toEqual(['own:北京市东城区东长安街天安门']);
+    const empty = located();
+    empty.s.setAroundResults([]);
+    expect(empty.m.shown()).toEqual(['own:北京市东城区东长安街天安门']);
+    expect(empty.m.target()).toEqual(fix.latLng);
   });
 
   it('chooses one row at a time; a keyword search then shows only the own marker and keeps the centre', () => {
-    const s = new LocationPickerState();
-    const m = fakeMap();
-    s.mapReady(m.map);
-    s.applyFix(fix);
+    const { s, m } = located();
     s.setAroundResults(around);
     s.select(s.rows[2]!);
     s.select(s.rows[1]!);
