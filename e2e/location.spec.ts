@@ -161,7 +161,14 @@ test('a fix without an address and a city leaves the picker empty, and its searc
   const me = await sideAt(browser, await registerUser(request, '185'), { latitude: 0, longitude: 0 });
   const chat = await chatWith(me, await registerUser(request, '186'));
   const located = me.page.waitForResponse((r) => r.url().includes('/amap/regeo?'));
-  const picker = await openPicker(chat, me.page);
+  // Two quick taps open one picker.
+  await chat.getByRole('button', { name: '更多', exact: true }).tap();
+  await chat.getByRole('button', { name: '发送定位' }).evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  const picker = me.page.getByTestId('map-search-page');
+  await expect(picker).toHaveCount(1);
   expect(((await (await located).json()) as { data: unknown }).data).toEqual({ province: '', city: '', address: '' });
   await expect(picker.getByRole('searchbox', { name: '搜索地点' })).toBeDisabled();
   await expect(picker.locator('.map-result')).toHaveCount(0);

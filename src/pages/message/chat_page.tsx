@@ -8,6 +8,7 @@ import { useProvider } from '../../base/provider_registry';
 import { ChatMessageType, type ChatMessage } from '../../models/messaging_models';
 import type { OrderModel } from '../../models/order_model';
 import type { ProductModel } from '../../models/product_model';
+import type { AMapPoi } from '../../platform/amap';
 import { kvStore } from '../../platform/kv_store';
 import { imClient } from '../../platform/im';
 import type { PickedPhoto } from '../../platform/photo_picker';
@@ -279,15 +280,15 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
 
   const _handleSubmittedImage = (photo: PickedPhoto) => void provider.sendImageMessage(target, photo.webPath, onSent, photo.file.name);
 
+  const sendPlace = useRef((_poi: AMapPoi) => {});
+  sendPlace.current = (poi) =>
+    void provider.sendLocationMessage(target, onSent, { latitude: poi.latLng.latitude, longitude: poi.latLng.longitude, address: poi.address, title: poi.title });
+  // One lasting callback: a second tap while the picker opens pushes the same page, which the navigator ignores.
+  const [onPlacePicked] = useState(() => (poi: AMapPoi) => sendPlace.current(poi));
+
   const _handleSubmittedLocal = () => {
     try {
-      void nav.push(() => (
-        <ChatMapSearchPage
-          onPicked={(poi) =>
-            void provider.sendLocationMessage(target, onSent, { latitude: poi.latLng.latitude, longitude: poi.latLng.longitude, address: poi.address, title: poi.title })
-          }
-        />
-      ));
+      void nav.push(() => <ChatMapSearchPage onPicked={onPlacePicked} />);
     } catch (e) {
       debugPrint(`打开定位失败-${String(e)}`);
     }
