@@ -10,6 +10,7 @@ import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
 import { orderReviews } from './0014_order_reviews.ts';
 import { conversationsAndReports } from './0015_conversations_and_reports.ts';
+import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 
 /**
@@ -28,5 +29,6 @@ export const migrations: readonly Migration[] = [
   defaultAvatar,
   orderReviews,
   conversationsAndReports,
+  amapPlaces,
   pointsMembership,
 ];
