@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 
-interface SeedImage {
+export interface SeedImage {
   width: number;
   height: number;
   background: [string, string];
@@ -45,7 +45,7 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'post-share.svg': { width: 600, height: 800, background: ['#bbf7d0', '#16a34a'], text: '保洁体验', fontSize: 56 },
 };
 
-function renderSvg(img: SeedImage): string {
+export function renderSvg(img: SeedImage): string {
   const { width: w, height: h, background: [from, to], text, fontSize } = img;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
