@@ -54,7 +54,8 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   const check = () => {
     const el = area.current;
-    if (!el || !armed.current || busy.current) return;
+    // A list that is not laid out (no height) cannot tell where its end is.
+    if (!el || !armed.current || busy.current || el.clientHeight === 0) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight > LOAD_MORE_DISTANCE) return;
     busy.current = true;
     setLoadingMore(true);
