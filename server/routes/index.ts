@@ -7,6 +7,7 @@ import * as carrier from './carrier.ts';
 import * as chat from './chat.ts';
 import * as finance from './finance.ts';
 import * as health from './health.ts';
+import * as home from './home.ts';
 import * as im from './im.ts';
 import * as location from './location.ts';
 import * as membership from './membership.ts';
@@ -17,6 +18,7 @@ import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
 import * as seedMedia from './seed_media.ts';
 import * as serviceDetail from './service_detail.ts';
+import * as serviceLists from './service_lists.ts';
 import * as sys from './sys.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
@@ -51,4 +53,6 @@ export const routeModules: readonly RegisterRoutes[] = [
   points.register,
   membership.register,
   finance.register,
+  home.register,
+  serviceLists.register,
 ];
