@@ -4,6 +4,7 @@ import * as agreement from './agreement.ts';
 import * as amap from './amap.ts';
 import * as auth from './auth.ts';
 import * as carrier from './carrier.ts';
+import * as category from './category.ts';
 import * as chat from './chat.ts';
 import * as finance from './finance.ts';
 import * as health from './health.ts';
@@ -17,6 +18,7 @@ import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
 import * as seedMedia from './seed_media.ts';
+import * as sellerSearch from './seller_search.ts';
 import * as serviceDetail from './service_detail.ts';
 import * as serviceLists from './service_lists.ts';
 import * as sys from './sys.ts';
@@ -55,4 +57,6 @@ export const routeModules: readonly RegisterRoutes[] = [
   finance.register,
   home.register,
   serviceLists.register,
+  sellerSearch.register,
+  category.register,
 ];
