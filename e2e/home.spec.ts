@@ -326,21 +326,16 @@ test.describe('the channel tree', () => {
     await expect(route(page, '/root')).toBeVisible();
     const child = tree[0]!.children[1]!;
     await right.getByRole('button', { name: child.channelName, exact: true }).tap();
-    const results = page.locator('[data-page="SearchResultSellerPage"]');
-    await expect(results).toBeVisible();
-    await expect(results.getByTestId('search-keyword')).toHaveText('');
-    await expect(results.getByTestId('search-channel-id')).toHaveText(String(tree[0]!.id));
-    await expect(results.getByTestId('search-child-channel-id')).toHaveText(String(child.id));
+    await expect(page.locator('[data-page="SearchResultSellerPage"]')).toBeVisible();
+    await expect.poll(() => bodies(request, '/seller/getListV2')).toEqual([{ page: 1, limit: 20, channelId: tree[0]!.id, cChannelId: child.id }]);
   });
 
-  test('the app bar’s search opens the seller search with no keyword and no channel', async ({ page }) => {
+  test('the app bar’s search opens the seller search with no keyword and no channel', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');
     await page.locator('[data-page="HomePage"]').getByRole('button', { name: '搜索' }).tap();
-    const results = page.locator('[data-page="SearchResultSellerPage"]');
-    await expect(results.getByTestId('search-keyword')).toHaveText('');
-    await expect(results.getByTestId('search-channel-id')).toHaveText('-1');
-    await expect(results.getByTestId('search-child-channel-id')).toHaveText('-1');
+    await expect(page.locator('[data-page="SearchResultSellerPage"]')).toBeVisible();
+    await expect.poll(() => bodies(request, '/seller/getListV2')).toEqual([{ page: 1, limit: 20 }]);
   });
 });
 

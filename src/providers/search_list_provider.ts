@@ -82,7 +82,15 @@ export class SearchListProvider extends BaseProviderNormal {
     await HttpDioClient.instance.post('/common/getRelatedWords', {
       data: { keyword, type },
       onSuccess: (res) => {
-        outcome = res.code === 200 ? { ok: true, words: wordList(res.data) } : { ok: false, message: res.message };
+        if (res.code !== 200) {
+          outcome = { ok: false, message: res.message };
+          return;
+        }
+        try {
+          outcome = { ok: true, words: wordList(res.data) };
+        } catch (e) {
+          outcome = { ok: false, message: e instanceof Error ? e.message : String(e) };
+        }
       },
       onError: (message) => {
         outcome = { ok: false, message };

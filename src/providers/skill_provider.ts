@@ -26,8 +26,16 @@ export class SkillProvider extends BaseProviderNormal {
     let outcome: Outcome = { ok: false, message: '' };
     await HttpDioClient.instance.post('/sys/getCategory', {
       onSuccess: (res) => {
+        if (res.code !== 200) {
+          outcome = { ok: false, message: res.message };
+          return;
+        }
         // The whole tree is read before anything held changes.
-        outcome = res.code === 200 ? { ok: true, tree: readTree(res.data) } : { ok: false, message: res.message };
+        try {
+          outcome = { ok: true, tree: readTree(res.data) };
+        } catch (e) {
+          outcome = { ok: false, message: e instanceof Error ? e.message : String(e) };
+        }
       },
       onError: (message) => {
         outcome = { ok: false, message };

@@ -260,15 +260,12 @@ describe('the 频道 tab', () => {
     fireEvent.click(await within(tab('频道')).findByRole('heading', { name: 'B' }));
     expect(nav.stack).toHaveLength(1);
     fireEvent.click(within(tab('频道')).getByRole('button', { name: 'A2' }));
-    const page = await screen.findByTestId('search-channel-id');
-    expect(page).toHaveTextContent('1');
-    expect(screen.getByTestId('search-child-channel-id')).toHaveTextContent('12');
-    expect(screen.getByTestId('search-keyword')).toHaveTextContent('');
+    await waitFor(() => expect(callsTo('/seller/getListV2')).toEqual([{ page: 1, limit: 20, channelId: 1, cChannelId: 12 }]));
 
     act(() => nav.pop());
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
-    await waitFor(() => expect(screen.getByTestId('search-channel-id')).toHaveTextContent('-1'));
-    expect(screen.getByTestId('search-child-channel-id')).toHaveTextContent('-1');
+    await waitFor(() => expect(callsTo('/seller/getListV2')).toHaveLength(2));
+    expect(callsTo('/seller/getListV2')[1]).toEqual({ page: 1, limit: 20 });
   });
 
   it('shows 暂无数据 for an empty tree, and the retry text after a failure, which loads again', async () => {
