@@ -327,7 +327,8 @@ test.describe('the channel tree', () => {
     const child = tree[0]!.children[1]!;
     await right.getByRole('button', { name: child.channelName, exact: true }).tap();
     await expect(page.locator('[data-page="SearchResultSellerPage"]')).toBeVisible();
-    await expect.poll(() => bodies(request, '/seller/getListV2')).toEqual([{ page: 1, limit: 20, channelId: tree[0]!.id, cChannelId: child.id }]);
+    // A channel's short result may also ask for page 2 once its end is in sight.
+    await expect.poll(async () => (await bodies(request, '/seller/getListV2'))[0]).toEqual({ page: 1, limit: 20, channelId: tree[0]!.id, cChannelId: child.id });
   });
 
   test('the app bar’s search opens the seller search with no keyword and no channel', async ({ page, request }) => {

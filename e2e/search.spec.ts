@@ -328,6 +328,24 @@ test.describe('sort and filters', () => {
     ]);
   });
 
+  test('after two pull-ups a filter change asks for page 1 and replaces the rows', async ({ page, request }) => {
+    const results = await openFromHome(page);
+    const scroller = results.locator('.qv-paged-list');
+    for (const rows of [40, 60]) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(cards(results)).toHaveCount(rows);
+    }
+    expect((await bodies(request, SEARCH)).map((b) => b.page)).toEqual([1, 2, 3]);
+    await barItem(results, '排序').tap();
+    await panel(results, '排序').getByRole('option', { name: '最新优先' }).tap();
+    await expectResults(request, results, [
+      ['page', 1],
+      ['limit', 20],
+      ['orderBy', 4],
+    ]);
+    await expect(cards(results)).toHaveCount(20);
+  });
+
   test('two quick filter changes leave only the newer filter’s rows', async ({ page, request }) => {
     const results = await openFromHome(page);
     await setSwitch(request, { path: SEARCH, delayMs: 1500, times: 1 });
