@@ -35,7 +35,6 @@ export function SearchPage() {
     return () => {
       alive.current = false;
       provider.dispose();
-      controller.dispose();
     };
     // Set-up: the history shows first.
     // eslint-disable-next-line react-hooks/exhaustive-deps

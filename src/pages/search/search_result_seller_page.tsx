@@ -99,7 +99,6 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
       alive.current = false;
       searchList.dispose();
       sellers.dispose();
-      controller.dispose();
     };
     // Set-up: the first page loads at once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
