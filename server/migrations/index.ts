@@ -2,6 +2,7 @@ import type { Migration } from '../db.ts';
 import { accounts } from './0001_accounts.ts';
 import { locationsAndFixtures } from './0002_locations_and_fixtures.ts';
 import { authMessaging } from './0003_auth_messaging.ts';
+import { homeDiscovery } from './0004_home_discovery.ts';
 import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
 import { chat } from './0006_chat.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
@@ -21,6 +22,7 @@ export const migrations: readonly Migration[] = [
   accounts,
   locationsAndFixtures,
   authMessaging,
+  homeDiscovery,
   serviceDetailAndPayments,
   chat,
   locationSeatsAndQrCards,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 
-interface SeedImage {
+export interface SeedImage {
   width: number;
   height: number;
   background: [string, string];
@@ -54,7 +54,7 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'post-share.svg': { width: 600, height: 800, background: ['#bbf7d0', '#16a34a'], text: '保洁体验', fontSize: 56 },
 };
 
-function renderSvg(img: SeedImage): string {
+export function renderSvg(img: SeedImage): string {
   const { width: w, height: h, background: [from, to], text, fontSize, figure } = img;
   const label =
     text === undefined

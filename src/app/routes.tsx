@@ -18,7 +18,7 @@ const placeholder: RoutePage = lazy(() =>
 const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/root', 'QVTabNavigator', tabNavigator],
   ['/home', 'HomePage', lazy(() => import('../pages/home/home_page').then((m) => ({ default: m.HomePage })))],
-  ['/search', 'SearchPage', placeholder],
+  ['/search', 'SearchPage', lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))],
   ['/searchResultPost', 'SearchResultPostPage', placeholder],
   ['/videoDetail', 'VideoDetailPage', placeholder],
   ['/articleDetail', 'ArticleDetailPage', placeholder],
