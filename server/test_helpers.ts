@@ -28,3 +28,10 @@ export function post(
 export function envelopeOf(res: LightMyRequestResponse): Envelope {
   return res.json<Envelope>();
 }
+
+/** Logs `phone` in by SMS code (creating the account on its first login). */
+export async function loginByCode(app: FastifyInstance, phone: string): Promise<{ token: string; userId: number }> {
+  await post(app, '/auth/sendCode', { phone });
+  const data = envelopeOf(await post(app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string; userInfo: { userId: number } };
+  return { token: data.token, userId: data.userInfo.userId };
+}
