@@ -8,6 +8,7 @@ import { accounts } from './migrations/0001_accounts.ts';
 import { locationsAndFixturesWith } from './migrations/0002_locations_and_fixtures.ts';
 import { findPlace } from './routes/location.ts';
 import { FIXTURES, type Fixtures } from './seed/fixtures.ts';
+import { HOME_SELLERS, HOME_SERVICES } from './seed/home_sellers.ts';
 import { PROVINCES, type ProvinceSeed } from './seed/locations.ts';
 import { envelopeOf, post } from './test_helpers.ts';
 
@@ -85,8 +86,8 @@ describe('demo data', () => {
   it('holds the sellers, services, posts and orders of the fixtures', () => {
     const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([count('sellers'), count('services'), count('posts'), count('orders')]).toEqual([
-      FIXTURES.sellers.length,
-      FIXTURES.services.length,
+      FIXTURES.sellers.length + HOME_SELLERS.length,
+      FIXTURES.services.length + HOME_SERVICES.length,
       FIXTURES.posts.length,
       FIXTURES.orders.length,
     ]);
@@ -135,7 +136,7 @@ describe('demo data', () => {
     for (const r of all<{ s_img: string }>('SELECT s_img FROM orders')) paths.add(r.s_img);
     expect(paths.size).toBeGreaterThan(20);
     for (const path of paths) {
-      expect(path).toMatch(/^\/files\/seed\/[a-z0-9-]+\.svg$/);
+      expect(path).toMatch(/^\/files\/seed\/(home\/)?[a-z0-9-]+\.svg$/);
       const res = await s.app.inject({ method: 'GET', url: path });
       expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);
     }
