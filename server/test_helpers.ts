@@ -29,7 +29,7 @@ export function envelopeOf(res: LightMyRequestResponse): Envelope {
   return res.json<Envelope>();
 }
 
-/** Logs `phone` in by SMS code (creating the account on its first login). */
+/** A fresh session of the account of `phone` (made on first use), logged in by SMS code. */
 export async function loginByCode(app: FastifyInstance, phone: string): Promise<{ token: string; userId: number }> {
   await post(app, '/auth/sendCode', { phone });
   const data = envelopeOf(await post(app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string; userInfo: { userId: number } };

@@ -5,9 +5,9 @@ import { kvStore } from '../src/platform/kv_store';
 import { ScriptedServer } from './scripted_server';
 
 /**
- * A scripted server for the file's cases: started first, the REST client
- * pointed at it, and before each case a fresh client, an empty script and
- * the consent stored.
+ * A scripted server for the REST client of one test file: the client points
+ * at it, consent is stored, and every test starts with a fresh client and an
+ * empty script.
  */
 export function scriptedApi(): ScriptedServer {
   const server = new ScriptedServer();

@@ -8,14 +8,17 @@ const opaqueBlack = 0xff000000;
 const whiteVeil: Color = HexColor.fromHex('#1AFFFFFF');
 
 interface KXAppBarProps {
-  /** A text, or a view of its own (a tab bar) in the title's place. */
-  title: ReactNode;
+  title: string;
   actions: readonly ReactNode[];
   background: string;
   foreground: string;
   /** CSS shadow under the bar; none for a flat bar. */
   shadow?: string;
   className?: string;
+  /** What the back arrow does instead of popping the page. */
+  onBack?: () => void;
+  /** Drawn in the middle in place of the title (a switch between two views, say). */
+  titleView?: ReactNode;
 }
 
 /** Elevation 0.5 of the toolkit: a hairline shadow under the bar. */
@@ -25,7 +28,7 @@ const halfElevation = '0 0.5px 1px rgba(0, 0, 0, 0.18)';
  * The top bar of a page: a back arrow whenever the page can be popped,
  * the centred title and the trailing actions.
  */
-function KXAppBar({ title, actions, background, foreground, shadow, className }: KXAppBarProps) {
+function KXAppBar({ title, actions, background, foreground, shadow, className, onBack, titleView }: KXAppBarProps) {
   const nav = useNavigator();
   const routeName = useRouteName();
   // The bottom page of the stack is the only one that cannot be popped.
@@ -50,19 +53,19 @@ function KXAppBar({ title, actions, background, foreground, shadow, className }:
           <button
             type="button"
             aria-label="返回"
-            onClick={() => nav.maybePop()}
+            onClick={() => (onBack ? onBack() : nav.maybePop())}
             style={{ width: 48, height: 48, border: 0, background: 'transparent', color: 'inherit', fontSize: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <LeftOutline />
           </button>
         )}
       </div>
-      {typeof title === 'string' ? (
+      {titleView !== undefined ? (
+        <div style={{ flex: '0 1 auto', display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '60%' }}>{titleView}</div>
+      ) : (
         <h1 style={{ flex: '0 1 auto', margin: 0, fontSize: 20, fontWeight: 500, color: 'inherit', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '60%' }}>
           {title}
         </h1>
-      ) : (
-        <div style={{ flex: '0 1 auto', minWidth: 0, maxWidth: '80%', display: 'flex', alignItems: 'center' }}>{title}</div>
       )}
       <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 0, paddingRight: actions.length > 0 ? 8 : 0 }}>
         {actions.map((a, i) => (
@@ -76,12 +79,14 @@ function KXAppBar({ title, actions, background, foreground, shadow, className }:
 }
 
 /**
- * The app bar of nearly every page; the title may be a view of its own (the
- * home page's tab bar). Without actions it takes the theme's bar
+ * The app bar of nearly every page. Without actions it takes the theme's bar
  * colours; with actions it is white, with dark text so it stays readable in
  * dark mode too.
  */
-export function getAppBar(title: ReactNode, { actions = [] }: { actions?: readonly ReactNode[] } = {}): ReactElement {
+export function getAppBar(
+  title: string,
+  { actions = [], onBack, titleView }: { actions?: readonly ReactNode[]; onBack?: () => void; titleView?: ReactNode } = {},
+): ReactElement {
   const plain = actions.length === 0;
   return (
     <KXAppBar
@@ -91,6 +96,8 @@ export function getAppBar(title: ReactNode, { actions = [] }: { actions?: readon
       foreground={plain ? 'var(--adm-color-text, #000)' : '#000'}
       shadow={halfElevation}
       className="kx-app-bar"
+      onBack={onBack}
+      titleView={titleView}
     />
   );
 }

@@ -62,19 +62,21 @@ export function HomePage() {
 
   return (
     <div className="qv-tab-page home-page" data-page="HomePage">
-      {getAppBar(
-        <KXCustomTaBBar
-          controller={controller}
-          titles={TITLES}
-          indicatorColor={purpleColor}
-          selectedColor={purpleColor}
-          unselectedColor={blackColor}
-          fontSize={15}
-          selectedFontSize={17}
-          labelPadding={{ left: 12, right: 12 }}
-        />,
-        { actions: [search] },
-      )}
+      {getAppBar('首页', {
+        actions: [search],
+        titleView: (
+          <KXCustomTaBBar
+            controller={controller}
+            titles={TITLES}
+            indicatorColor={purpleColor}
+            selectedColor={purpleColor}
+            unselectedColor={blackColor}
+            fontSize={15}
+            selectedFontSize={17}
+            labelPadding={{ left: 12, right: 12 }}
+          />
+        ),
+      })}
       <div className="home-body">
         {TITLES.map((title, i) => {
           const shown = i === current;
