@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { PayModel } from '../src/models/pay_model.ts';
 import type { Envelope } from './envelope.ts';
 
 export const CLIENT_HEADERS = {
@@ -34,4 +35,14 @@ export async function loginByCode(app: FastifyInstance, phone: string): Promise<
   await post(app, '/auth/sendCode', { phone });
   const data = envelopeOf(await post(app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string; userInfo: { userId: number } };
   return { token: data.token, userId: data.userInfo.userId };
+}
+
+/** What the app's cashier posts to the payment provider: the pay call's fields under the SDK's names. */
+export function cashierRequest(payData: unknown): Record<string, unknown> {
+  return PayModel.fromJson({ payData, orderId: '0' }).payData.toWechatPayRequest() as unknown as Record<string, unknown>;
+}
+
+/** Pays prepared parameters at the provider, as the cashier's "确认支付" does. */
+export async function payAtProvider(app: FastifyInstance, payData: unknown): Promise<Envelope> {
+  return (await app.inject({ method: 'POST', url: '/wxpay/pay', payload: cashierRequest(payData) })).json<Envelope>();
 }
