@@ -35,21 +35,27 @@ async function setSwitch(request: APIRequestContext, s: Record<string, unknown>)
 const homeTab = (page: Page, title: string) => page.locator('[data-page="HomePage"]').getByRole('region', { name: title });
 const tabTitle = (page: Page, title: string) => page.locator('[data-page="HomePage"]').getByRole('tab', { name: title });
 const cards = (list: Locator) => list.locator('.seller-card');
+/** How many sellers the list holds; it draws only those in and near sight. */
+const rowCount = async (list: Locator) => Number((await list.locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0);
+const expectRows = (list: Locator, n: number) => expect.poll(() => rowCount(list)).toBe(n);
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
 
 async function cardIds(list: Locator): Promise<number[]> {
+  await expect(cards(list).first()).toBeVisible();
   return cards(list).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-seller-id'))));
 }
 
-/** Scrolls a list to its end; at its end already, turns the wheel once more. */
+/** Scrolls a list to its end; with the end in sight already, turns the wheel once more (a new pull). */
 async function pullUp(page: Page, list: Locator): Promise<void> {
-  const scroller = list.locator('.qv-paged-list');
-  const moved = await scroller.evaluate((el) => {
-    const before = el.scrollTop;
-    el.scrollTo({ top: el.scrollHeight });
-    return el.scrollTop !== before;
+  const scroller = list.locator('.qv-paged-list-scroll');
+  const endInSight = await scroller.evaluate((el) => {
+    const footer = el.querySelector('.qv-paged-list-footer');
+    return footer !== null && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
   });
-  if (moved) return;
+  if (!endInSight) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    return;
+  }
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 200);
@@ -57,7 +63,7 @@ async function pullUp(page: Page, list: Locator): Promise<void> {
 
 /** Drags a list down from its top with one finger. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
-  const scroller = list.locator('.qv-paged-list');
+  const scroller = list.locator('.qv-paged-list-scroll');
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   const box = (await scroller.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
@@ -81,7 +87,7 @@ test.describe('consent and the first load', () => {
     expect(await bodies(request, POPULAR)).toEqual([]);
 
     await page.getByRole('alertdialog', { name: '用户隐私协议' }).getByRole('button', { name: '同意', exact: true }).tap();
-    await expect(cards(popular)).toHaveCount(20);
+    await expectRows(popular, 20);
     expect(await bodies(request, POPULAR)).toEqual([{ page: 1, limit: 20 }]);
   });
 
@@ -108,7 +114,7 @@ test.describe('consent and the first load', () => {
     const worker = page.waitForEvent('worker');
     await page.goto('/');
     expect((await worker).url()).toMatch(/\/assets\/decode\.worker-[\w-]+\.js$/);
-    await expect(cards(homeTab(page, '热门'))).toHaveCount(20);
+    await expectRows(homeTab(page, '热门'), 20);
     const traffic = await page.evaluate(() => (window as unknown as { __workerTraffic: unknown }).__workerTraffic);
     expect(traffic).toEqual({ sent: [{ kind: 'sellerList', rows: 20 }], replies: [{ ok: true, rows: 20 }] });
   });
@@ -118,7 +124,7 @@ test.describe('logged out', () => {
   test('关注 shows only 立即登录 yet asks for its list; a card of 热门 or 推荐 starts the login', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');
-    await expect(cards(homeTab(page, '热门'))).toHaveCount(20);
+    await expectRows(homeTab(page, '热门'), 20);
     expect(await bodies(request, FOLLOW)).toEqual([]);
 
     await tabTitle(page, '关注').tap();
@@ -145,21 +151,21 @@ test.describe('paging', () => {
     await storeConsent(page);
     await page.goto('/');
     const popular = homeTab(page, '热门');
-    await expect(cards(popular)).toHaveCount(20);
+    await expectRows(popular, 20);
     const first = await cardIds(popular);
 
     await pullUp(page, popular);
-    await expect(cards(popular)).toHaveCount(40);
+    await expectRows(popular, 40);
     await pullUp(page, popular);
-    await expect(cards(popular)).toHaveCount(60);
+    await expectRows(popular, 60);
     expect(await pages(request, POPULAR)).toEqual([1, 2, 3]);
 
     await pullDown(page, popular);
     await expect(popular.getByText('刷新成功')).toBeVisible();
-    await expect(cards(popular)).toHaveCount(20);
-    expect(await cardIds(popular)).toEqual(first);
+    await expectRows(popular, 20);
+    expect((await cardIds(popular)).slice(0, 3)).toEqual(first.slice(0, 3));
     await pullUp(page, popular);
-    await expect(cards(popular)).toHaveCount(40);
+    await expectRows(popular, 40);
     expect(await bodies(request, POPULAR)).toEqual([1, 2, 3, 1, 2].map((p) => ({ page: p, limit: 20 })));
   });
 
@@ -167,16 +173,16 @@ test.describe('paging', () => {
     await storeConsent(page);
     await page.goto('/');
     const popular = homeTab(page, '热门');
-    await expect(cards(popular)).toHaveCount(20);
+    await expectRows(popular, 20);
 
     await setSwitch(request, { path: POPULAR, code: 500, message: '服务繁忙', times: 1 });
     await pullUp(page, popular);
     await expect.poll(() => pages(request, POPULAR)).toEqual([1, 2]);
     await expect(popular.getByText('上拉加载更多')).toBeVisible();
-    await expect(cards(popular)).toHaveCount(20);
+    await expectRows(popular, 20);
 
     await pullUp(page, popular);
-    await expect(cards(popular)).toHaveCount(40);
+    await expectRows(popular, 40);
     expect(await pages(request, POPULAR)).toEqual([1, 2, 2]);
   });
 
@@ -184,7 +190,7 @@ test.describe('paging', () => {
     await storeConsent(page);
     await page.goto('/');
     const popular = homeTab(page, '热门');
-    await expect(cards(popular)).toHaveCount(20);
+    await expectRows(popular, 20);
     const first = await cardIds(popular);
 
     await setSwitch(request, { path: POPULAR, delayMs: 1500, times: 1 });
@@ -194,10 +200,12 @@ test.describe('paging', () => {
     await pullDown(page, popular);
     await expect(popular.getByText('刷新成功')).toBeVisible();
     await late;
-    // Give the late answer the time to be applied if it were going to be.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    // The pull-up ends once its late answer has been dealt with.
+    await expect(popular.getByText('上拉加载更多')).toBeAttached();
+    // Page 2 was not appended: the list holds the 20 of page 1 again, none twice.
+    await expectRows(popular, 20);
     const shown = await cardIds(popular);
-    expect(shown).toEqual(first);
+    expect(shown.slice(0, 3)).toEqual(first.slice(0, 3));
     expect(new Set(shown).size).toBe(shown.length);
     expect(await pages(request, POPULAR)).toEqual([1, 2, 1]);
   });
@@ -213,7 +221,7 @@ test.describe('logged in', () => {
     await storeSession(page, session);
     await page.goto('/');
     const popular = homeTab(page, '热门');
-    await expect(cards(popular)).toHaveCount(20);
+    await expectRows(popular, 20);
     await cards(popular).first().tap();
     await expect(route(page, '/providerProfile')).toBeVisible();
     await expect(route(page, '/providerProfile')).toContainText('ProviderProfilePage');
@@ -224,7 +232,7 @@ test.describe('logged in', () => {
     await page.goto('/');
     await tabTitle(page, '推荐').tap();
     const recommend = homeTab(page, '推荐');
-    await expect(cards(recommend)).toHaveCount(20);
+    await expectRows(recommend, 20);
     const [gone, next] = await cardIds(recommend);
 
     await cards(recommend).first().getByRole('button', { name: '不感兴趣' }).tap();
@@ -249,7 +257,7 @@ test.describe('logged in', () => {
 
     await pullDown(page, recommend);
     await expect(recommend.getByText('刷新成功')).toBeVisible();
-    await expect(cards(recommend)).toHaveCount(20);
+    await expectRows(recommend, 20);
     expect(await cardIds(recommend)).not.toContain(gone);
   });
 
@@ -347,12 +355,12 @@ test.describe('screenshots', () => {
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', mode);
       const popular = homeTab(page, '热门');
-      await expect(cards(popular)).toHaveCount(20);
+      await expectRows(popular, 20);
       await expect(popular.locator('.seller-avatar-picture').first()).toHaveCSS('opacity', '1');
       await page.screenshot({ path: `test-results/home-${mode}.png` });
       await tabTitle(page, '推荐').tap();
-      await expect(cards(homeTab(page, '推荐'))).toHaveCount(20);
-      await homeTab(page, '推荐').locator('.qv-paged-list').evaluate((el) => el.scrollTo({ top: 1200 }));
+      await expectRows(homeTab(page, '推荐'), 20);
+      await homeTab(page, '推荐').locator('.qv-paged-list-scroll').evaluate((el) => el.scrollTo({ top: 1200 }));
       await page.screenshot({ path: `test-results/home-recommend-${mode}.png` });
       await tabTitle(page, '频道').tap();
       await homeTab(page, '频道').getByRole('tab').nth(1).tap();

@@ -3,7 +3,7 @@ import { ChannelTreeModel } from '../../src/models/channel_models.ts';
 import { SellerListModel } from '../../src/models/seller_models.ts';
 import { buildServer, type StandIn } from '../app.ts';
 import { BUYER_FOLLOWS, CHANNEL_TREE, DEMO_BUYER } from '../seed/home_sellers.ts';
-import { envelopeOf, post } from '../test_helpers.ts';
+import { envelopeOf, loginByCode, post } from '../test_helpers.ts';
 
 let s: StandIn;
 // One database for the file: the cases below only add rows of their own users.
@@ -14,11 +14,7 @@ afterAll(async () => {
   await s.app.close();
 });
 
-async function login(phone: string): Promise<{ token: string; userId: number }> {
-  await post(s.app, '/auth/sendCode', { phone });
-  const data = envelopeOf(await post(s.app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string; userInfo: { userId: number } };
-  return { token: data.token, userId: data.userInfo.userId };
-}
+const login = (phone: string) => loginByCode(s.app, phone);
 const as = (token: string) => ({ Authorization: token });
 
 async function sellers(path: string, page: number, headers: Record<string, string> = {}, limit = 20): Promise<SellerListModel[]> {

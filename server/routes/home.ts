@@ -48,7 +48,8 @@ export const SELLER_COLUMNS = `u.id, u.type, u.user_name, u.avatar, u.gender, u.
   s.max_education, s.profession_duration, s.service_mode, s.profession, s.description, s.qualifications, s.active`;
 export const LISTED_SELLERS = 'sellers s JOIN users u ON u.id = s.user_id AND u.phone IS NOT NULL';
 
-function jsonList(text: string): unknown[] {
+/** A stored JSON list; anything else reads as empty. */
+export function jsonList(text: string): unknown[] {
   const value: unknown = JSON.parse(text);
   return Array.isArray(value) ? value : [];
 }

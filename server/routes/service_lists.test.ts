@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProductModel } from '../../src/models/product_model.ts';
 import { buildServer, type StandIn } from '../app.ts';
 import { BUYER_FOOTPRINTS, DEMO_BUYER } from '../seed/home_sellers.ts';
-import { envelopeOf, post } from '../test_helpers.ts';
+import { envelopeOf, loginByCode, post } from '../test_helpers.ts';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -12,11 +12,7 @@ afterAll(async () => {
   await s.app.close();
 });
 
-async function login(phone: string): Promise<{ token: string; userId: number }> {
-  await post(s.app, '/auth/sendCode', { phone });
-  const data = envelopeOf(await post(s.app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string; userInfo: { userId: number } };
-  return { token: data.token, userId: data.userInfo.userId };
-}
+const login = (phone: string) => loginByCode(s.app, phone);
 
 async function list(token: string, type: number): Promise<ProductModel[][]> {
   const pages: ProductModel[][] = [];

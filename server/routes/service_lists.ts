@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth.ts';
 import { publicUrl, type AppContext } from '../context.ts';
 import { apiPost, ok } from '../envelope.ts';
+import { jsonList } from './home.ts';
 import { findPlace } from './location.ts';
 
 /** The pickers send no page size; this is the backend's. */
@@ -38,11 +39,6 @@ export interface ServiceRow {
   quality_promise_ids: string;
   sold_count: number;
   location_id: number;
-}
-
-function jsonList(text: string): unknown[] {
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value : [];
 }
 
 export function toProductJson(ctx: AppContext, r: ServiceRow): ProductJson {

@@ -3,7 +3,7 @@
  * list several times, the follows and service footprints of the demo buyer, and the pictures the
  * new records point at. Everything is generated from small tables, so it is the same on every seed.
  */
-import type { SellerFixture } from './fixtures.ts';
+import type { SellerFixture, ServiceFixture } from './fixtures.ts';
 
 export interface ChannelSeed {
   name: string;
@@ -38,21 +38,8 @@ export const EXISTING_SELLER_CHANNELS: readonly (readonly [phone: string, channe
 /** The demo buyer, whose follows and footprints fill the 关注 list and the 足迹 picker. */
 export const DEMO_BUYER = '13800000002';
 
-export interface HomeServiceSeed {
-  seller: string;
-  title: string;
-  description: string;
-  /** Name of the picture under /files/seed/home/. */
-  img: string;
-  salePrice: number;
-  oPrice: number;
-  /** Review state: 0 pending, 1 rejected, 2 approved. */
-  status: number;
-  qualityPromiseIds: number[];
-  soldCount: number;
-  locationId: number;
-  channel: string;
-}
+/** A service of a new seller; `img` names its picture under /files/seed/home/, the one picture it has. */
+export type HomeServiceSeed = Omit<ServiceFixture, 'id' | 'images'> & { channel: string };
 
 export interface HomePicture {
   text: string;

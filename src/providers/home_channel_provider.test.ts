@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestSchedule } from '../constant/project_enum';
-import { kvStore } from '../platform/kv_store';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
+import { scriptedApi } from '../../test/scripted_api';
+import { drop, ok, refuse } from '../../test/scripted_server';
 import { ABC_TREE, channelJson } from '../../test/home_fixtures';
 import { HomeChannelProvider } from './home_channel_provider';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 async function load(p: HomeChannelProvider) {
   const onError = vi.fn<(m: string) => void>();

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestSchedule } from '../constant/project_enum';
 import { kvStore } from '../platform/kv_store';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
+import { scriptedApi } from '../../test/scripted_api';
+import { drop, ok, refuse } from '../../test/scripted_server';
 import { sellerJson, sellerPage } from '../../test/home_fixtures';
 import { SellerHomeProvider } from './seller_home_provider';
 
-const server = new ScriptedServer();
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const sent = () => server.received.map((r) => [r.path.replace('/api/v1', ''), JSON.parse(r.body) as unknown]);
 const ids = (p: SellerHomeProvider) => p.sellers.map((s) => s.id);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
 import { createRootRegistry } from '../../app/root_providers';
@@ -34,6 +35,8 @@ const backend = {
   calls: [] as [string, JsonMap][],
 };
 const okData = (data: unknown): Envelope => ({ code: 200, message: 'success', data });
+/** A seller list whose first page is `rows`, and nothing after it. */
+const firstPage = (rows: () => unknown[]) => (body: JsonMap) => okData(body.page === 1 ? rows() : []);
 const callsTo = (path: string) => backend.calls.filter(([p]) => p === path).map(([, b]) => b);
 
 beforeEach(() => {
@@ -69,10 +72,13 @@ function open() {
   ]);
   const nav = new QVNavigator({ routes }, '/root');
   const registry = createRootRegistry();
+  // jsdom lays nothing out: the windowed lists are told a viewport of ten 100 px rows.
   render(
-    <ProviderScope registry={registry}>
-      <NavigatorHost navigator={nav} />
-    </ProviderScope>,
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+      <ProviderScope registry={registry}>
+        <NavigatorHost navigator={nav} />
+      </ProviderScope>
+    </VirtuosoMockContext.Provider>,
   );
   return { nav, userProvider: registry.read(UserProvider), notifier: registry.read(MessageNotificationProvider), theme: registry.read(ThemeProvider) };
 }
@@ -82,6 +88,8 @@ const TAB_INDEX: Record<string, number> = { 关注: 0, 热门: 1, 推荐: 2, 频
 const tab = (title: string) => document.querySelector<HTMLElement>(`[data-home-tab="${TAB_INDEX[title]}"]`)!;
 const showTab = (title: string) => fireEvent.click(screen.getByRole('tab', { name: title }));
 const rows = (title: string) => [...tab(title).querySelectorAll<HTMLElement>('.home-seller-row')];
+/** How many rows the list holds (it draws only those in sight). */
+const rowCount = (title: string) => Number(tab(title).querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
 const cardIds = (title: string) => [...tab(title).querySelectorAll('.seller-card')].map((c) => Number(c.getAttribute('data-seller-id')));
 
 function logIn(userProvider: UserProvider, id: number) {
@@ -101,27 +109,28 @@ function logOut(userProvider: UserProvider) {
 
 describe('HomePage', () => {
   it('starts on 热门 and loads it alone; another list loads when first shown, and each keeps its rows when left', async () => {
-    backend.answers.set('/seller/getPopularList', () => okData(sellerPage(1)));
-    backend.answers.set('/seller/getRecommendList', () => okData(sellerPage(101)));
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
+    backend.answers.set('/seller/getRecommendList', firstPage(() => sellerPage(101)));
     open();
     expect(screen.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');
-    await waitFor(() => expect(cardIds('热门')).toHaveLength(20));
-    expect(backend.calls.map(([p]) => p)).toEqual(['/seller/getPopularList']);
+    await waitFor(() => expect(rowCount('热门')).toBe(20));
+    const firstPages = () => backend.calls.filter(([, b]) => b.page === 1).map(([p]) => p);
+    expect(firstPages()).toEqual(['/seller/getPopularList']);
 
     showTab('推荐');
     await waitFor(() => expect(cardIds('推荐')[0]).toBe(101));
     showTab('热门');
     showTab('推荐');
-    expect(backend.calls.map(([p]) => p)).toEqual(['/seller/getPopularList', '/seller/getRecommendList']);
+    expect(firstPages()).toEqual(['/seller/getPopularList', '/seller/getRecommendList']);
     expect(cardIds('热门')[0]).toBe(1);
     // Only 推荐 offers the not-interested icon.
     expect(within(tab('热门')).queryAllByRole('button', { name: '不感兴趣' })).toHaveLength(0);
-    expect(within(tab('推荐')).getAllByRole('button', { name: '不感兴趣' })).toHaveLength(20);
+    expect(within(tab('推荐')).getAllByRole('button', { name: '不感兴趣' })).toHaveLength(cardIds('推荐').length);
   });
 
   it('an empty list loads again at every notification and clears refreshHomeList; a list with sellers waits for a pull', async () => {
     let rows: unknown[] = [];
-    backend.answers.set('/seller/getPopularList', () => okData(rows));
+    backend.answers.set('/seller/getPopularList', firstPage(() => rows));
     const { notifier, theme } = open();
     expect(await within(tab('热门')).findByText('暂无数据')).toBeInTheDocument();
 
@@ -138,18 +147,18 @@ describe('HomePage', () => {
       flushFrameCallbacks();
       theme.notifyListeners();
     });
-    expect(callsTo('/seller/getPopularList')).toHaveLength(2);
+    expect(callsTo('/seller/getPopularList').filter((b) => b.page === 1)).toHaveLength(2);
   });
 
   it('before consent the list fails; the retry text asks for page 1 again', async () => {
     let refuse = true;
-    backend.answers.set('/seller/getPopularList', () => (refuse ? 'drop' : okData(sellerPage(1))));
+    backend.answers.set('/seller/getPopularList', (body) => (refuse ? 'drop' : firstPage(() => sellerPage(1))(body)));
     open();
     const retry = await within(tab('热门')).findByText('加载失败，请点击重试！');
     refuse = false;
     fireEvent.click(retry);
-    await waitFor(() => expect(cardIds('热门')).toHaveLength(20));
-    expect(callsTo('/seller/getPopularList')).toEqual([
+    await waitFor(() => expect(rowCount('热门')).toBe(20));
+    expect(callsTo('/seller/getPopularList').slice(0, 2)).toEqual([
       { page: 1, limit: 20 },
       { page: 1, limit: 20 },
     ]);
@@ -162,10 +171,10 @@ describe('HomePage', () => {
   });
 
   it('关注 logged out shows 立即登录 and still asks for its list; cards open the profile only when logged in', async () => {
-    backend.answers.set('/seller/getPopularList', () => okData(sellerPage(1)));
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
     backend.answers.set('/seller/getFollowList', () => okData([]));
     const { nav, userProvider } = open();
-    await waitFor(() => expect(cardIds('热门')).toHaveLength(20));
+    await waitFor(() => expect(rowCount('热门')).toBe(20));
     fireEvent.click(rows('热门')[0]!);
     expect(login.attempts).toHaveLength(1);
     expect(login.attempts[0]![1]).toBe('/root');
@@ -184,9 +193,9 @@ describe('HomePage', () => {
   });
 
   it('关注 never shows one account’s follows to the next', async () => {
-    backend.answers.set('/seller/getPopularList', () => okData(sellerPage(1)));
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
     let follows = sellerPage(500, 2);
-    backend.answers.set('/seller/getFollowList', () => okData(follows));
+    backend.answers.set('/seller/getFollowList', firstPage(() => follows));
     const { userProvider } = open();
     logIn(userProvider, 1);
     showTab('关注');
@@ -199,7 +208,7 @@ describe('HomePage', () => {
   });
 
   it('不感兴趣: a refusal keeps the sheet with the row marked; success closes it and takes the card away, the last one leaves 暂无数据', async () => {
-    backend.answers.set('/seller/getRecommendList', () => okData([sellerJson(7)]));
+    backend.answers.set('/seller/getRecommendList', firstPage(() => [sellerJson(7)]));
     let refuse = true;
     backend.answers.set('/seller/notInterest', () => (refuse ? { code: 500, message: '服务繁忙', data: null } : okData(null)));
     const { nav } = open();
@@ -228,7 +237,7 @@ describe('HomePage', () => {
   });
 
   it('取消 closes the sheet without a request', async () => {
-    backend.answers.set('/seller/getRecommendList', () => okData([sellerJson(7)]));
+    backend.answers.set('/seller/getRecommendList', firstPage(() => [sellerJson(7)]));
     open();
     showTab('推荐');
     fireEvent.click(await within(tab('推荐')).findByRole('button', { name: '不感兴趣' }));
@@ -240,7 +249,7 @@ describe('HomePage', () => {
 
 describe('the 频道 tab', () => {
   it('is built and loaded anew each time it is shown', async () => {
-    backend.answers.set('/seller/getPopularList', () => okData(sellerPage(1)));
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
     backend.answers.set('/sys/channels/getChannelTree', () => okData(ABC_TREE));
     open();
     showTab('频道');
@@ -253,7 +262,7 @@ describe('the 频道 tab', () => {
   });
 
   it('a header does nothing; a channel opens the seller search with its parent and its own id; so does the search icon, with none', async () => {
-    backend.answers.set('/seller/getPopularList', () => okData(sellerPage(1)));
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
     backend.answers.set('/sys/channels/getChannelTree', () => okData(ABC_TREE));
     const { nav } = open();
     showTab('频道');
@@ -269,7 +278,7 @@ describe('the 频道 tab', () => {
   });
 
   it('shows 暂无数据 for an empty tree, and the retry text after a failure, which loads again', async () => {
-    backend.answers.set('/seller/getPopularList', () => okData(sellerPage(1)));
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
     let answer: Answer = 'drop';
     backend.answers.set('/sys/channels/getChannelTree', () => answer);
     open();

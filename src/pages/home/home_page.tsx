@@ -5,6 +5,7 @@ import { useNotifier } from '../../base/provider_registry';
 import { blackColor, purpleColor } from '../../constant/colors_definition';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
+import { preloadPagedListView } from '../../widgets/paged_list_view';
 import { TabController } from '../../widgets/tab_controller';
 import { SellerListWidget } from './seller_list_widget';
 import './home.css';
@@ -23,6 +24,8 @@ export function HomePage() {
   const nav = useNavigator();
   const [controller] = useState(() => new TabController(TITLES.length, 1));
   useEffect(() => () => controller.dispose(), [controller]);
+  // The lists' windowed view is fetched while their first page is asked for.
+  useEffect(() => preloadPagedListView(), []);
   useNotifier(controller);
   const current = controller.index;
   // A tab page is built when first shown and then kept; the channel tree is built anew each time.
@@ -59,19 +62,21 @@ export function HomePage() {
 
   return (
     <div className="qv-tab-page home-page" data-page="HomePage">
-      {getAppBar(
-        <KXCustomTaBBar
-          controller={controller}
-          titles={TITLES}
-          indicatorColor={purpleColor}
-          selectedColor={purpleColor}
-          unselectedColor={blackColor}
-          fontSize={15}
-          selectedFontSize={17}
-          labelPadding={{ left: 12, right: 12 }}
-        />,
-        { actions: [search] },
-      )}
+      {getAppBar('首页', {
+        actions: [search],
+        titleView: (
+          <KXCustomTaBBar
+            controller={controller}
+            titles={TITLES}
+            indicatorColor={purpleColor}
+            selectedColor={purpleColor}
+            unselectedColor={blackColor}
+            fontSize={15}
+            selectedFontSize={17}
+            labelPadding={{ left: 12, right: 12 }}
+          />
+        ),
+      })}
       <div className="home-body">
         {TITLES.map((title, i) => {
           const shown = i === current;

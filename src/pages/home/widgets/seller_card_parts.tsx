@@ -1,13 +1,15 @@
 import { blueColor, greyColorLevel1, purpleColor, redColor } from '../../../constant/colors_definition';
 import type { QualificationModel } from '../../../models/qualification_models';
-import { providerAsset } from '../../../assets/provider';
 import type { Color } from '../../../utils/color_ext';
 import { RoundedBorderButton } from '../../../widgets/rounded_border_button';
 import './seller_card.css';
 
-/** One of the cards' bundled pictures, at the width given. */
+/**
+ * One of the cards' bundled pictures, at the width given (square). Drawn from
+ * the style sheet, so a row drawn again costs no image load.
+ */
 export function AssetPicture({ name, width, className }: { name: string; width: number; className?: string }) {
-  return <img className={className} src={providerAsset(name)} data-asset={name} alt="" width={width} draggable={false} style={{ flex: 'none' }} />;
+  return <span className={`seller-asset${className ? ` ${className}` : ''}`} data-asset={name} aria-hidden style={{ width, height: width }} />;
 }
 
 const TYPE_PICTURES: Readonly<Record<number, string>> = {

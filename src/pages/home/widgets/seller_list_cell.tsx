@@ -1,30 +1,33 @@
 import { useState } from 'react';
 import type { SellerListModel } from '../../../models/seller_models';
-import { providerAsset } from '../../../assets/provider';
 import { windowSize } from '../../../platform/system_ui';
 import { ScreenUtil } from '../../../utils/screen_util';
-import { useCachedImage } from '../../../widgets/use_cached_image';
 import { AssetPicture, ExperienceLine, QualificationRows, SellerBadges, TagChips } from './seller_card_parts';
 import './seller_card.css';
 
 const DEFAULT_AVATAR = 'images/pubs/providerDefault.png';
 
-/** The round avatar: the default picture until the seller's has loaded (and when it cannot). */
+/**
+ * The round avatar: the default picture until the seller's has loaded (and
+ * when it cannot). Loaded by address, so a row drawn again shows it at once.
+ */
 function SellerAvatar({ url, active }: { url: string; active: boolean }) {
-  const image = useCachedImage(url);
-  const [loaded, setLoaded] = useState<string | undefined>(undefined);
-  const shown = image.src !== undefined && loaded === image.src;
+  const [shown, setShown] = useState<{ url: string; ok: boolean } | undefined>(undefined);
+  const network = /^https?:\/\//.test(url);
+  const state = shown?.url === url ? shown : undefined;
   return (
     <div className="seller-avatar">
-      <img className="seller-avatar-default" src={providerAsset(DEFAULT_AVATAR)} data-asset={DEFAULT_AVATAR} alt="" draggable={false} />
-      {image.src !== undefined && !image.failed && (
+      <AssetPicture name={DEFAULT_AVATAR} width={40} className="seller-avatar-default" />
+      {network && state?.ok !== false && (
         <img
           className="seller-avatar-picture"
-          src={image.src}
+          src={url}
           alt=""
           draggable={false}
-          style={{ opacity: shown ? 1 : 0 }}
-          onLoad={() => setLoaded(image.src)}
+          decoding="async"
+          style={{ opacity: state?.ok ? 1 : 0 }}
+          onLoad={() => setShown({ url, ok: true })}
+          onError={() => setShown({ url, ok: false })}
         />
       )}
       {active && <span className="seller-online-dot" role="status" aria-label="在线" />}
