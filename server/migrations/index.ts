@@ -9,6 +9,7 @@ import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
+import { sellerProfilePrices } from './0013_seller_profile_prices.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: readonly Migration[] = [
   verificationWebLogin,
   sweepingAndThrottles,
   defaultAvatar,
+  sellerProfilePrices,
   pointsMembership,
 ];

@@ -17,6 +17,7 @@ import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
 import * as seedMedia from './seed_media.ts';
+import * as sellerProfile from './seller_profile.ts';
 import * as serviceDetail from './service_detail.ts';
 import * as serviceLists from './service_lists.ts';
 import * as sys from './sys.ts';
@@ -55,4 +56,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   finance.register,
   home.register,
   serviceLists.register,
+  sellerProfile.register,
 ];
