@@ -1,5 +1,19 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, freshPhone, openRoute, registerUser, routeArguments, SMS_CODE, storeSession, trackReactRoots, type Session } from './support';
+import {
+  API,
+  dialledNumbers,
+  loginOnSmsPage,
+  openRoute,
+  postAs,
+  recordDialler,
+  registerUser,
+  requestBodies,
+  routeArguments,
+  setTestSwitch,
+  storeSession,
+  trackReactRoots,
+  type Session,
+} from './support';
 import { shoot } from './screens';
 
 const ZHANG = '13800000001';
@@ -12,25 +26,11 @@ async function sellerId(request: APIRequestContext, phone: string): Promise<numb
   return ((await res.json()) as { data: { cId: number } }).data.cId;
 }
 
-async function requestsTo(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${API}/__test/requests?path=${encodeURIComponent(path)}`);
-  return ((await res.json()) as { data: { body: string }[] }).data.map((r) => JSON.parse(r.body) as Record<string, unknown>);
-}
-
-async function setSwitch(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  expect((await (await request.post(`${API}/__test/switch`, { data: body })).json()).code).toBe(200);
-}
-
-async function asUser(request: APIRequestContext, path: string, s: Session, data: Record<string, unknown>) {
-  const res = await request.post(`/api/v1${path}`, { data, headers: { Authorization: s.token } });
-  return (await res.json()) as { code: number; message: string; data: Record<string, unknown> | null };
-}
-
 async function credit(request: APIRequestContext, s: Session, points: number): Promise<void> {
   expect((await (await request.post(`${API}/__test/points`, { data: { userId: s.userId, points, title: '积分充值' } })).json()).code).toBe(200);
 }
 
-const balance = async (request: APIRequestContext, s: Session) => (await asUser(request, '/point/remain', s, {})).data?.points;
+const balance = async (request: APIRequestContext, s: Session) => (await postAs(request, '/point/remain', s, {})).data?.points;
 
 interface Open {
   dark?: boolean;
@@ -45,20 +45,8 @@ async function startApp(page: Page, opts: Open = {}): Promise<void> {
     localStorage.setItem('CapacitorStorage.isAgree', 'true');
     localStorage.setItem('jverify.standin.available', 'false');
     if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-    const dialled: string[] = [];
-    (window as unknown as { __dialled: string[] }).__dialled = dialled;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = e.target instanceof Element ? e.target.closest('a') : null;
-        if (a && a.href.startsWith('tel:')) {
-          dialled.push(a.href);
-          e.preventDefault();
-        }
-      },
-      true,
-    );
   }, opts.dark ?? false);
+  await recordDialler(page);
   await page.goto('/');
   await expect(page.locator('.adm-tab-bar-item', { hasText: '首页' })).toBeVisible();
 }
@@ -72,7 +60,6 @@ async function openProfile(page: Page, cId: number, opts: Open = {}): Promise<Lo
 
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
 
 test.beforeEach(async ({ request }) => {
   await request.post(`${API}/__test/reset`);
@@ -82,7 +69,7 @@ test.describe('seller profile', () => {
   test('opens from a 关注 card with its services and posts; a service and a post open their pages', async ({ page, request }) => {
     const s = await registerUser(request, '136');
     const cId = await sellerId(request, ZHANG);
-    expect((await asUser(request, '/seller/followAction', s, { cId, action: true })).code).toBe(200);
+    expect((await postAs(request, '/seller/followAction', s, { cId, action: true })).code).toBe(200);
     await startApp(page, { session: s });
     const home = page.locator('[data-page="HomePage"]');
     await home.getByRole('tab', { name: '关注' }).tap();
@@ -94,7 +81,7 @@ test.describe('seller profile', () => {
     await expect(header).toContainText(`ID: ${cId}`);
     await expect(header).toContainText('IP属地: 广东省-深圳市');
     await expect(profile.getByTestId('user-head-bottom-card')).toContainText('家电维修工程师');
-    expect(await requestsTo(request, '/seller/getDetailV2')).toEqual([{ cId }]);
+    expect(await requestBodies(request, '/seller/getDetailV2')).toEqual([{ cId }]);
 
     const services = profile.getByTestId('product-cell');
     await expect(services).toHaveCount(3);
@@ -115,42 +102,36 @@ test.describe('seller profile', () => {
     const detail = route(page, '/productDetail');
     await expect(detail.getByRole('heading', { name: title! })).toBeVisible();
     const [arg] = (await routeArguments(page, '/productDetail')) as { sId: number }[];
-    const service = await asUser(request, '/service/getInfo', s, { sId: arg!.sId });
+    const service = await postAs(request, '/service/getInfo', s, { sId: arg!.sId });
     expect(service.data).toMatchObject({ cId, title });
 
-    expect((await asUser(request, '/seller/followAction', s, { cId, action: false })).code).toBe(200);
+    expect((await postAs(request, '/seller/followAction', s, { cId, action: false })).code).toBe(200);
   });
 
   test('logged out it asks for a login, and the login reloads it into the profile', async ({ page, request }) => {
     const cId = await sellerId(request, WANG);
     const profile = await openProfile(page, cId);
     await expect(profile.getByText('暂未登录，请点击登录后访问用户主页')).toBeVisible();
-    await expect.poll(() => requestsTo(request, '/seller/getDetailV2')).toEqual([{ cId }]);
+    await expect.poll(() => requestBodies(request, '/seller/getDetailV2')).toEqual([{ cId }]);
 
     await profile.getByRole('button', { name: '立即登录' }).tap();
-    const sms = page.locator('[data-page="LoginMobilePage"]');
-    await sms.getByRole('checkbox', { name: '同意协议' }).tap();
-    await sms.getByPlaceholder('请输入手机号').fill(freshPhone('136'));
-    await sms.getByRole('button', { name: '发送验证码' }).tap();
-    await sms.getByPlaceholder('请输入验证码').fill(SMS_CODE);
-    await sms.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(sms).toHaveCount(0);
+    await loginOnSmsPage(page, '136');
     await expect(profile.getByTestId('user-header-card')).toContainText('王老师');
     await expect(profile.getByRole('button', { name: '关注', exact: true })).toBeVisible();
-    expect((await requestsTo(request, '/seller/getDetailV2')).length).toBeGreaterThanOrEqual(2);
+    expect((await requestBodies(request, '/seller/getDetailV2')).length).toBeGreaterThanOrEqual(2);
   });
 
   test('follow sends the action once however often it is tapped, and holds after a reload', async ({ page, request }) => {
     const s = await registerUser(request, '136');
     const cId = await sellerId(request, WANG);
     let profile = await openProfile(page, cId, { session: s });
-    await setSwitch(request, { path: '/seller/followAction', delayMs: 400, times: 1 });
+    await setTestSwitch(request, { path: '/seller/followAction', delayMs: 400, times: 1 });
     const follow = profile.getByRole('button', { name: '关注', exact: true });
     await follow.tap();
     await expect(follow).toBeDisabled();
     await follow.tap({ force: true });
     await expect(profile.getByRole('button', { name: '已关注' })).toBeEnabled();
-    expect(await requestsTo(request, '/seller/followAction')).toEqual([{ cId, action: true }]);
+    expect(await requestBodies(request, '/seller/followAction')).toEqual([{ cId, action: true }]);
 
     await page.reload();
     await expect(page.locator('.adm-tab-bar-item', { hasText: '首页' })).toBeVisible();
@@ -158,8 +139,8 @@ test.describe('seller profile', () => {
     profile = route(page, '/providerProfile');
     await profile.getByRole('button', { name: '已关注' }).tap();
     await expect(profile.getByRole('button', { name: '关注', exact: true })).toBeEnabled();
-    expect((await requestsTo(request, '/seller/followAction')).at(-1)).toEqual({ cId, action: false });
-    expect(((await asUser(request, '/seller/getDetailV2', s, { cId })).data?.cInfo as { isFollow: boolean }).isFollow).toBe(false);
+    expect((await requestBodies(request, '/seller/followAction')).at(-1)).toEqual({ cId, action: false });
+    expect(((await postAs(request, '/seller/getDetailV2', s, { cId })).data?.cInfo as { isFollow: boolean }).isFollow).toBe(false);
   });
 
   test('too few points for the phone: 取消 keeps the profile, 获取积分 opens the points page over it', async ({ page, request }) => {
@@ -179,8 +160,8 @@ test.describe('seller profile', () => {
     expect(await routeArguments(page, '/providerProfile')).toEqual([cId]);
     await page.goBack();
     await expect(profile.getByTestId('user-header-card')).toContainText('王老师');
-    expect(await requestsTo(request, '/seller/getPhone')).toEqual([{ cId }, { cId }]);
-    expect(await dialled(page)).toEqual([]);
+    expect(await requestBodies(request, '/seller/getPhone')).toEqual([{ cId }, { cId }]);
+    expect(await dialledNumbers(page)).toEqual([]);
   });
 
   test('too few points for the profile itself: 获取积分 leaves the failure under the points page, 取消 closes the profile', async ({ page, request }) => {
@@ -204,21 +185,21 @@ test.describe('seller profile', () => {
     await credit(request, s, 25);
     const cId = await sellerId(request, WANG);
     let profile = await openProfile(page, cId, { session: s });
-    await setSwitch(request, { path: '/seller/getPhone', delayMs: 500, times: 1 });
+    await setTestSwitch(request, { path: '/seller/getPhone', delayMs: 500, times: 1 });
     const call = profile.getByTestId('pp-call');
     await call.tap();
     await dialog(page, '加密通话').getByRole('button', { name: '确定' }).tap();
     await expect(call).toBeDisabled();
     await call.tap({ force: true });
     await expect(call).toHaveText(WANG);
-    await expect.poll(() => dialled(page)).toEqual([`tel:${WANG}`]);
+    await expect.poll(() => dialledNumbers(page)).toEqual([`tel:${WANG}`]);
     expect(await balance(request, s)).toBe(15);
 
     // Shown for the page's life: a tap dials again without asking or paying.
     await call.tap();
-    await expect.poll(() => dialled(page)).toEqual([`tel:${WANG}`, `tel:${WANG}`]);
+    await expect.poll(() => dialledNumbers(page)).toEqual([`tel:${WANG}`, `tel:${WANG}`]);
     await expect(dialog(page, '加密通话')).toHaveCount(0);
-    expect(await requestsTo(request, '/seller/getPhone')).toEqual([{ cId }]);
+    expect(await requestBodies(request, '/seller/getPhone')).toEqual([{ cId }]);
 
     // Paid once, free after that: a new visit asks no question and takes nothing.
     await page.reload();
@@ -230,12 +211,16 @@ test.describe('seller profile', () => {
     expect(await balance(request, s)).toBe(15);
   });
 
-  test('the header takes its collapsed look past 214, whatever its height', async ({ page, request }) => {
+  test('the header is 0.27 of the scrolling area plus its introduction, and takes its collapsed look past 214', async ({ page, request }) => {
     const s = await registerUser(request, '136');
     const profile = await openProfile(page, await sellerId(request, ZHANG), { session: s });
     const scroll = profile.getByTestId('pp-scroll');
     const toolbar = profile.locator('.pp-toolbar');
     await expect(profile.getByTestId('user-header-card')).toBeVisible();
+    // His introduction takes one line of 12 × 1.6.
+    const area = await scroll.evaluate((el) => el.clientHeight);
+    const header = (await profile.locator('.pp-header').boundingBox())!.height;
+    expect(header).toBeCloseTo(0.27 * area + 19.2, 0);
     for (const [top, expanded] of [
       [214, 'true'],
       [214.5, 'false'],

@@ -5,29 +5,17 @@ import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { spendPoints } from '../points.ts';
 import type { UserRow } from '../users.ts';
-import { LISTED_SELLERS } from './home.ts';
+import { LISTED_SELLERS, SELLER_COLUMNS, type SellerRow } from './home.ts';
 import { findPlace } from './location.ts';
 import { POST_APPROVED, toPostJson, type PostRow } from './service_detail.ts';
 import { toProductJson, type ServiceRow } from './service_lists.ts';
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 
-interface ProfileRow {
-  id: number;
+/** A listed seller with what the profile shows besides the list's columns, and the prices of its views. */
+interface ProfileRow extends SellerRow {
   phone: string;
-  type: number;
-  user_name: string;
-  avatar: string;
-  gender: string;
   introduction: string;
-  tags: string;
-  identity_verify_type: number;
-  service_status: number;
-  max_education: string;
-  profession_duration: number;
-  service_mode: number;
-  profession: string;
-  qualifications: string;
   location_id: number;
   bg_img: string;
   profile_points: number;
@@ -51,9 +39,7 @@ function optionalUser(request: FastifyRequest): UserRow | undefined {
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const sellerRow = db.prepare(`
-    SELECT u.id, u.phone, u.type, u.user_name, u.avatar, u.gender, u.introduction, u.tags, s.identity_verify_type,
-      s.service_status, s.max_education, s.profession_duration, s.service_mode, s.profession, s.qualifications,
-      s.location_id, s.bg_img, s.profile_points, s.phone_points
+    SELECT ${SELLER_COLUMNS}, u.phone, u.introduction, s.location_id, s.bg_img, s.profile_points, s.phone_points
     FROM ${LISTED_SELLERS} WHERE u.id = ?`);
   const follows = db.prepare('SELECT 1 FROM seller_follows WHERE user_id = ? AND seller_id = ?');
   const paid = db.prepare('SELECT 1 FROM point_history WHERE user_id = ? AND key = ?');

@@ -1,10 +1,8 @@
-import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useCloseRoute, useNavigator, useRouteArgument, type OpenedEntry } from '../../app/navigator';
-import { assetUrl } from '../../assets/asset_images';
 import { EasyLoading } from '../../base/overlay';
 import { useNotifier, useProvider, useReadProvider } from '../../base/provider_registry';
-import { blackColor, blueColor, purpleColor } from '../../constant/colors_definition';
+import { blackColor, blueColor } from '../../constant/colors_definition';
 import { dialableNumber, dialer } from '../../platform/dialer';
 import { onWindowResize, windowSize } from '../../platform/system_ui';
 import { measureTextHeight } from '../../platform/text_metrics';
@@ -16,12 +14,12 @@ import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { KXCustomDialog } from '../../widgets/kx_custom_dialog';
 import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
-import { QVShareBottomSheet, REPORT_CODE } from '../../widgets/kx_share_widget';
-import { RoundedBorderButton } from '../../widgets/rounded_border_button';
+import { showShareSheetWithReport } from '../../widgets/kx_share_widget';
 import { TabController } from '../../widgets/tab_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { loginFirst } from '../mine/login_check_to';
 import { ExploreCard, openPostDetail } from '../search/widgets/explore_card';
+import { BottomActionBar, HeaderBackButton, HeaderToolbar } from './widgets/header_bars';
 import { ProductCell } from './widgets/product_cell';
 import { UserHeadBottomCard } from './widgets/user_head_bottom_card';
 import { INTRO_FONT_SIZE, INTRO_LINE_HEIGHT, UserHeaderCard } from './widgets/user_header_card';
@@ -206,17 +204,7 @@ export function ProviderProfilePage() {
   const showShareBottomSheet = () => {
     const info = model?.shareInfo;
     if (!info) return;
-    const sheet = nav.open('sheet', () => (
-      <QVShareBottomSheet
-        shareInfo={info}
-        withReport
-        onReport={(code) => {
-          if (code !== REPORT_CODE) return;
-          sheet.close();
-          nav.pushNamed('/reportList', { popToPage: '/providerProfile', type: 4, relateId: sellerId }).catch((e: unknown) => debugPrint(String(e)));
-        }}
-      />
-    ));
+    showShareSheetWithReport(nav, info, { popToPage: '/providerProfile', type: 4, relateId: sellerId });
   };
 
   const makePhoneCall = (phone: string) => {
@@ -311,12 +299,6 @@ export function ProviderProfilePage() {
       .catch((e: unknown) => debugPrint(String(e)));
   };
 
-  const backButton = (look: 'expanded' | 'collapsed' | 'plain') => (
-    <button type="button" aria-label="返回" className="qv-reset-button pp-back" data-look={look} onClick={() => nav.maybePop()}>
-      <LeftOutline />
-    </button>
-  );
-
   const dark = theme.isDarkMode;
 
   if (!userProvider.loggedIn) {
@@ -367,58 +349,41 @@ export function ProviderProfilePage() {
   let profile: ReactNode = null;
   if (model) {
     const textColor = dark ? '#e6e6e6' : blackColor;
-    const collapsedInk = dark ? '#e6e6e6' : '#555555';
-    const shareIcon = expanded ? { src: 'images/provider/share1.png', width: 25 } : { src: 'images/search/sharePost.png', width: 32 };
     profile = (
       <div className="pp-profile">
-        <div className="pp-toolbar" data-expanded={expanded ? 'true' : 'false'} data-opaque={barOpaque ? 'true' : 'false'} style={{ height: TOOLBAR_HEIGHT }}>
-          {backButton(expanded ? 'expanded' : 'collapsed')}
-          <span style={{ flex: 1 }} />
-          <RoundedBorderButton
-            subTitle={model.isFollow ? '已关注' : '关注'}
-            onTap={followClick}
-            disabled={following}
-            textColor={model.isFollow && !expanded ? collapsedInk : '#ffffff'}
-            borderColor={model.isFollow ? (expanded ? '#ffffff' : collapsedInk) : purpleColor}
-            backgroundColor={model.isFollow ? (expanded ? 'rgba(0, 0, 0, 0.25)' : 'transparent') : purpleColor}
-            radius={14}
-            vPadding={3}
-            hPadding={12}
-            fontSize={14}
-          />
-          {model.shareInfo && (
-            <button type="button" aria-label="分享" className="qv-reset-button pp-share" onClick={showShareBottomSheet}>
-              <img src={assetUrl(shareIcon.src)} alt="" width={shareIcon.width} height={shareIcon.width} draggable={false} />
-            </button>
-          )}
-        </div>
+        <HeaderToolbar
+          className="pp-toolbar"
+          height={TOOLBAR_HEIGHT}
+          expanded={expanded}
+          opaque={barOpaque}
+          dark={dark}
+          toggle={{ on: model.isFollow, onText: '已关注', offText: '关注', onTap: followClick, disabled: following }}
+          share={model.shareInfo ? { onTap: showShareBottomSheet, widths: [25, 32] } : undefined}
+        />
         <div className="pp-scroll" ref={scrollRef} onScroll={onScroll} data-testid="pp-scroll">
           <div className="pp-header" style={{ height: expandedHeight }}>
             <UserHeaderCard seller={model} />
           </div>
           <UserHeadBottomCard model={model} />
-          <div className="pp-tabs" style={{ top: TOOLBAR_HEIGHT }}>
+          <div className="hb-tabs" style={{ top: TOOLBAR_HEIGHT }}>
             <KXCustomTaBBar controller={tabs} titles={TABS} indicatorColor={textColor} unselectedColor={textColor} selectedColor={textColor} fontSize={20} selectedFontSize={20} />
           </div>
           <div className="pp-tab-view" role="tabpanel" aria-label={TABS[tabs.index]}>
             {tabs.index === 0 ? getProductListWidget() : getArticleListWidget()}
           </div>
         </div>
-        <div className="pp-bottom-bar">
-          <button type="button" className="qv-reset-button pp-call" data-testid="pp-call" disabled={askingPhone} onClick={callClick}>
-            {revealed ?? '加密通话'}
-          </button>
-          <button type="button" className="qv-reset-button pp-chat" style={{ backgroundColor: blueColor.toCss() }} onClick={pushToChatDetail}>
-            私聊
-          </button>
-        </div>
+        <BottomActionBar left={{ text: revealed ?? '加密通话', onTap: callClick, disabled: askingPhone, testId: 'pp-call' }} right={{ text: '私聊', onTap: pushToChatDetail }} />
       </div>
     );
   }
 
   return (
     <div className="pp-page" data-page="ProviderProfilePage" data-dark={dark ? 'true' : 'false'}>
-      {!showsProfile && <div className="pp-state-bar">{backButton('plain')}</div>}
+      {!showsProfile && (
+        <div className="pp-state-bar">
+          <HeaderBackButton look="plain" />
+        </div>
+      )}
       <div className="pp-body">{getBaseStatusBody(loadSellerDetail, provider.schedule, profile)}</div>
     </div>
   );
