@@ -61,7 +61,7 @@ describe('/seller/getDetailV2', () => {
     const free = envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: sellerId(WANG) }));
     expect(free.code).toBe(200);
     expect((free.data as { cInfo: { isFollow: boolean } }).cInfo.isFollow).toBe(false);
-    expect(envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: sellerId(ANXIN) })).code).toBe(401);
+    expect(envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: sellerId(ANXIN) }))).toMatchObject({ code: 402, message: '积分不足' });
     expect(envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: sellerId(WANG) }, as('dead'))).code).toBe(401);
   });
 });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireUser, sessionToken } from '../auth.ts';
 import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
-import { spendPoints } from '../points.ts';
+import { POINTS_SHORT_CODE, POINTS_SHORT_MESSAGE, spendPoints } from '../points.ts';
 import type { UserRow } from '../users.ts';
 import { LISTED_SELLERS, SELLER_COLUMNS, type SellerRow } from './home.ts';
 import { findPlace } from './location.ts';
@@ -67,8 +67,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, '/seller/getDetailV2', z.object({ cId: id }), (body, request) => {
     const viewer = optionalUser(request);
     const seller = findSeller(body.cId);
-    // A guest has no points to pay with: a paid profile asks for a login first.
-    if (!viewer && seller.profile_points > 0) throw new ApiError(401, '请先登录');
+    // A guest has no points to pay with. Not a 401: that would end whatever session the app holds by the time it answers.
+    if (!viewer && seller.profile_points > 0) throw new ApiError(POINTS_SHORT_CODE, POINTS_SHORT_MESSAGE);
     if (viewer) pay(viewer, seller, seller.profile_points, profileViewKey(seller.id), '主页');
     const place = findPlace(db, seller.location_id);
     const avatar = publicUrl(ctx, seller.avatar);

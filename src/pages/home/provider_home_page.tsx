@@ -87,7 +87,6 @@ export function ProviderProfilePage() {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => tabs.dispose(), [tabs]);
   useEffect(() => onWindowResize(() => setWidth(windowSize().width)), []);
 
   const ifMounted = () => {
