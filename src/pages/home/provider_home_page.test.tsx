@@ -81,6 +81,15 @@ describe('ProviderProfilePage', () => {
     expect(callsTo('/seller/getDetailV2')).toEqual([{ cId: 12 }, { cId: 12 }]);
   });
 
+  it('a guest refused for points sees the login request, not the points dialog', async () => {
+    answer('/seller/getDetailV2', refused(402, '积分不足'));
+    await open({ loggedIn: false, shown: false });
+    await waitFor(() => expect(callsTo('/seller/getDetailV2')).toHaveLength(1));
+    expect(screen.getByText(LOGGED_OUT_TEXT)).toBeInTheDocument();
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: '积分不足' })).toBeNull();
+  });
+
   it('reloads once on a change of the theme; a failed reload keeps the profile on show', async () => {
     answer('/seller/getDetailV2', okData(profileData()), okData(profileData({ cInfo: sellerInfo({ name: '李老师' }), posts: [] })), refused(500, '服务繁忙'));
     const { theme } = await open();
