@@ -224,7 +224,7 @@ test.describe('logged in', () => {
     await expectRows(popular, 20);
     await cards(popular).first().tap();
     await expect(route(page, '/providerProfile')).toBeVisible();
-    await expect(route(page, '/providerProfile')).toContainText('ProviderProfilePage');
+    await expect(route(page, '/providerProfile').locator('[data-page="ProviderProfilePage"]')).toBeVisible();
   });
 
   test('不感兴趣: a failed send keeps the sheet; 其他 sends type 4, the card goes and stays gone after a refresh', async ({ page, request }) => {

@@ -9,6 +9,7 @@ import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
+import { sellerProfilePrices } from './0013_seller_profile_prices.ts';
 import { orderReviews } from './0014_order_reviews.ts';
 import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   verificationWebLogin,
   sweepingAndThrottles,
   defaultAvatar,
+  sellerProfilePrices,
   orderReviews,
   conversationsAndReports,
   amapPlaces,

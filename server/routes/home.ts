@@ -25,7 +25,7 @@ export interface SellerListJson {
   active: boolean;
 }
 
-interface SellerRow {
+export interface SellerRow {
   id: number;
   type: number;
   user_name: string;

@@ -21,6 +21,7 @@ import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
 import * as seedMedia from './seed_media.ts';
+import * as sellerProfile from './seller_profile.ts';
 import * as sellerSearch from './seller_search.ts';
 import * as serviceDetail from './service_detail.ts';
 import * as serviceLists from './service_lists.ts';
@@ -67,4 +68,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   serviceLists.register,
   sellerSearch.register,
   category.register,
+  sellerProfile.register,
 ];
