@@ -46,7 +46,24 @@ async function relatedWords(request: APIRequestContext, keyword: string): Promis
 
 const resultsPage = (page: Page) => page.locator('[data-page="SearchResultSellerPage"]');
 const cards = (scope: Locator) => scope.locator('.seller-card');
-const cardIds = (scope: Locator) => cards(scope).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-seller-id'))));
+/** How many sellers the results hold; the list draws only those in and near sight. */
+const rowCount = async (scope: Locator) => Number((await scope.locator('[role="listitem"]').first().getAttribute('aria-setsize').catch(() => null)) ?? 0);
+const expectRows = (scope: Locator, n: number) => expect.poll(() => rowCount(scope)).toBe(n);
+/**
+ * Whether the rows drawn are `ids` at their places, and the list holds exactly those:
+ * "ok", or what differs.
+ */
+async function rowsAre(scope: Locator, ids: number[]): Promise<string> {
+  const drawn = await scope
+    .locator('[role="listitem"]')
+    .evaluateAll((els) =>
+      els.map((e) => [Number(e.getAttribute('aria-posinset')), Number(e.getAttribute('aria-setsize')), Number(e.querySelector('.seller-card')?.getAttribute('data-seller-id'))]),
+    );
+  if (ids.length === 0) return drawn.length === 0 ? 'ok' : `${drawn.length} rows drawn, none expected`;
+  if (drawn.length === 0) return 'no rows drawn';
+  const wrong = drawn.filter(([pos, size, id]) => size !== ids.length || ids[pos - 1] !== id);
+  return wrong.length === 0 ? 'ok' : `rows [place, of, id] ${JSON.stringify(wrong)} against ${JSON.stringify(ids)}`;
+}
 const field = (scope: Locator) => scope.getByPlaceholder('搜索');
 const words = (scope: Locator, name: '相关搜索' | '搜索历史') => scope.getByRole('list', { name }).getByRole('listitem');
 const barItem = (results: Locator, title: string) => results.getByRole('toolbar', { name: '筛选' }).getByRole('button', { name: title });
@@ -59,7 +76,7 @@ async function openFromHome(page: Page, opts: { dark?: boolean } = {}): Promise<
   await page.goto('/');
   await page.locator('[data-page="HomePage"]').getByRole('button', { name: '搜索' }).tap();
   const results = resultsPage(page);
-  await expect(cards(results)).toHaveCount(20);
+  await expectRows(results, 20);
   return results;
 }
 
@@ -67,7 +84,7 @@ async function openFromHome(page: Page, opts: { dark?: boolean } = {}): Promise<
 async function expectResults(request: APIRequestContext, results: Locator, entries: [string, unknown][]): Promise<void> {
   await expect.poll(() => lastEntries(request)).toEqual(entries);
   const expected = await sellerIds(request, Object.fromEntries(entries));
-  await expect.poll(() => cardIds(results)).toEqual(expected);
+  await expect.poll(() => rowsAre(results, expected)).toBe('ok');
 }
 
 test.beforeEach(async ({ request }) => {
@@ -330,10 +347,10 @@ test.describe('sort and filters', () => {
 
   test('after two pull-ups a filter change asks for page 1 and replaces the rows', async ({ page, request }) => {
     const results = await openFromHome(page);
-    const scroller = results.locator('.qv-paged-list');
+    const scroller = results.locator('.qv-paged-list-scroll');
     for (const rows of [40, 60]) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect(cards(results)).toHaveCount(rows);
+      await expectRows(results, rows);
     }
     expect((await bodies(request, SEARCH)).map((b) => b.page)).toEqual([1, 2, 3]);
     await barItem(results, '排序').tap();
@@ -343,7 +360,7 @@ test.describe('sort and filters', () => {
       ['limit', 20],
       ['orderBy', 4],
     ]);
-    await expect(cards(results)).toHaveCount(20);
+    await expectRows(results, 20);
   });
 
   test('two quick filter changes leave only the newer filter’s rows', async ({ page, request }) => {
@@ -356,10 +373,10 @@ test.describe('sort and filters', () => {
     await barItem(results, '排序').tap();
     await panel(results, '排序').getByRole('option', { name: '最新优先' }).tap();
     const newest = await sellerIds(request, { page: 1, limit: 20, orderBy: 4 });
-    await expect.poll(() => cardIds(results)).toEqual(newest);
+    await expect.poll(() => rowsAre(results, newest)).toBe('ok');
     await late;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    expect(await cardIds(results)).toEqual(newest);
+    expect(await rowsAre(results, newest)).toBe('ok');
   });
 });
 
