@@ -57,12 +57,16 @@ async function rowsAre(scope: Locator, ids: number[]): Promise<string> {
   const drawn = await scope
     .locator('[role="listitem"]')
     .evaluateAll((els) =>
-      els.map((e) => [Number(e.getAttribute('aria-posinset')), Number(e.getAttribute('aria-setsize')), Number(e.querySelector('.seller-card')?.getAttribute('data-seller-id'))]),
+      els.map((e) => ({
+        pos: Number(e.getAttribute('aria-posinset')),
+        size: Number(e.getAttribute('aria-setsize')),
+        id: Number(e.querySelector('.seller-card')?.getAttribute('data-seller-id')),
+      })),
     );
   if (ids.length === 0) return drawn.length === 0 ? 'ok' : `${drawn.length} rows drawn, none expected`;
   if (drawn.length === 0) return 'no rows drawn';
-  const wrong = drawn.filter(([pos, size, id]) => size !== ids.length || ids[pos - 1] !== id);
-  return wrong.length === 0 ? 'ok' : `rows [place, of, id] ${JSON.stringify(wrong)} against ${JSON.stringify(ids)}`;
+  const wrong = drawn.filter(({ pos, size, id }) => size !== ids.length || ids[pos - 1] !== id);
+  return wrong.length === 0 ? 'ok' : `rows ${JSON.stringify(wrong)} against ${JSON.stringify(ids)}`;
 }
 const field = (scope: Locator) => scope.getByPlaceholder('搜索');
 const words = (scope: Locator, name: '相关搜索' | '搜索历史') => scope.getByRole('list', { name }).getByRole('listitem');
