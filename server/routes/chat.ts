@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth.ts';
-import { publicUrl, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
+import type { ServiceRow } from '../services.ts';
 import { attachChat } from '../im/chat_relay.ts';
 import { imHubOf } from './im.ts';
+import { toProductJson } from './service_lists.ts';
 
 /**
  * The backend's side of the chat: the copy of every sent message, read
@@ -47,39 +49,6 @@ const copyRequest = z.object({
   fromId: serverId,
   body: copyBody,
 });
-
-interface ServiceRow {
-  id: number;
-  seller_id: number;
-  title: string;
-  description: string;
-  img: string;
-  images: string;
-  sale_price_fen: number;
-  o_price_fen: number;
-  status: number;
-  quality_promise_ids: string;
-  sold_count: number;
-  location: string | null;
-}
-
-function productJson(ctx: AppContext, s: ServiceRow): Record<string, unknown> {
-  return {
-    id: s.id,
-    cId: s.seller_id,
-    img: publicUrl(ctx, s.img),
-    title: s.title,
-    description: s.description,
-    salePrice: s.sale_price_fen / 100,
-    oPrice: s.o_price_fen / 100,
-    status: s.status,
-    isCollected: false,
-    qualityPromiseIds: JSON.parse(s.quality_promise_ids) as unknown[],
-    images: (JSON.parse(s.images) as string[]).map((i) => publicUrl(ctx, i)),
-    soldCount: s.sold_count,
-    location: s.location ?? '',
-  };
-}
 
 /** Whether the user has a copied message from anyone that is newer than their read mark for that sender. */
 function hasUnreadCopies(db: Db, userId: number): boolean {
@@ -138,12 +107,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const user = requireUser(request);
     const rows = db
       .prepare(
-        `SELECT s.*, l.name AS location FROM services s LEFT JOIN locations l ON l.id = s.location_id
+        `SELECT s.* FROM services s
          WHERE s.seller_id IN (?, ?) AND s.status = ?
          ORDER BY s.seller_id = ? DESC, s.id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, body.otherId, SERVICE_PASSED, body.otherId, SERVICES_PER_PAGE, (body.page - 1) * SERVICES_PER_PAGE) as ServiceRow[];
-    return ok(rows.map((r) => productJson(ctx, r)));
+    return ok(rows.map((r) => toProductJson(ctx, r)));
   });
 
   if (ctx.testSwitches) {

@@ -4,11 +4,12 @@ import { requireUser, sessionToken } from '../auth.ts';
 import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { POINTS_SHORT_CODE, POINTS_SHORT_MESSAGE, spendPoints } from '../points.ts';
+import type { ServiceRow } from '../services.ts';
 import type { UserRow } from '../users.ts';
 import { LISTED_SELLERS, SELLER_COLUMNS, type SellerRow } from './home.ts';
 import { findPlace } from './location.ts';
 import { POST_APPROVED, toPostJson, type PostRow } from './service_detail.ts';
-import { toProductJson, type ServiceRow } from './service_lists.ts';
+import { toProductJson } from './service_lists.ts';
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 

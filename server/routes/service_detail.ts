@@ -7,7 +7,7 @@ import { countText, dateText } from '../seed/display_texts.ts';
 import { SERVICE_APPROVED, findService, type ServiceRow } from '../services.ts';
 import type { UserRow } from '../users.ts';
 import { chatSettingsOf } from './chat_settings.ts';
-import { findPlace } from './location.ts';
+import { toProductJson } from './service_lists.ts';
 
 /** Rows per page of the reviews and of the related posts. */
 export const DETAIL_PAGE_SIZE = 10;
@@ -100,29 +100,17 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const viewer = optionalUser(ctx, request);
     const s = visibleService(body.sId, viewer);
     const collected = viewer !== undefined && db.prepare('SELECT 1 FROM service_collections WHERE user_id = ? AND service_id = ?').get(viewer.id, s.id) !== undefined;
-    const images = jsonList(s.images).map((p) => publicUrl(ctx, String(p)));
-    const img = publicUrl(ctx, s.img);
+    const product = toProductJson(ctx, s);
     return ok({
-      id: s.id,
-      cId: s.seller_id,
-      img,
-      title: s.title,
-      description: s.description,
-      salePrice: s.sale_price_fen / 100,
-      oPrice: s.o_price_fen / 100,
-      status: s.status,
+      ...product,
       isCollected: collected,
-      qualityPromiseIds: jsonList(s.quality_promise_ids),
-      images,
-      soldCount: s.sold_count,
       shareInfo: {
         shareUrl: `${ctx.webOrigin}/share/service/${s.id}`,
-        img: img === '' ? (images[0] ?? '') : img,
+        img: product.img === '' ? (product.images[0] ?? '') : product.img,
         desc: s.description.slice(0, 60),
         title: s.title,
         miniPath: `/pages/service/detail?sId=${s.id}`,
       },
-      location: findPlace(db, s.location_id)?.name ?? '',
     });
   });
 

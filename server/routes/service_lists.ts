@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth.ts';
 import { publicUrl, type AppContext } from '../context.ts';
 import { apiPost, ok } from '../envelope.ts';
+import type { ServiceRow } from '../services.ts';
 import { jsonList } from './home.ts';
 import { findPlace } from './location.ts';
 
@@ -26,22 +27,8 @@ export interface ProductJson {
   location: string;
 }
 
-export interface ServiceRow {
-  id: number;
-  seller_id: number;
-  title: string;
-  description: string;
-  img: string;
-  images: string;
-  sale_price_fen: number;
-  o_price_fen: number;
-  status: number;
-  quality_promise_ids: string;
-  sold_count: number;
-  location_id: number;
-}
-
-export function toProductJson(ctx: AppContext, r: ServiceRow): ProductJson {
+/** A service row as every list and the detail send it (the list queries leave out `created`). */
+export function toProductJson(ctx: AppContext, r: Omit<ServiceRow, 'created'>): ProductJson {
   return {
     id: r.id,
     cId: r.seller_id,
