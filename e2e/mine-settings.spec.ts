@@ -1,15 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, openRoute, registerUser, storeSession, trackReactRoots } from './support';
+import { API, openRoute, registerUser, storeConsent, storeSession, trackReactRoots } from './support';
 
 const register = (request: APIRequestContext) => registerUser(request, '136');
 
-
-async function storeConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    localStorage.setItem('jverify.standin.available', 'false');
-  });
-}
 
 const tabItem = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);

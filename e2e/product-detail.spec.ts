@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, openRoute, registerUser, storeSession, trackReactRoots, type Session } from './support';
+import { API, openRoute, registerUser, storeConsent, storeSession, trackReactRoots, type Session } from './support';
 
 const DEEP_CLEAN = '全屋深度保洁 4小时';
 
@@ -31,11 +31,7 @@ interface Open {
 async function openDetail(page: Page, sId: number, opts: Open = {}): Promise<Locator> {
   await trackReactRoots(page);
   if (opts.session) await storeSession(page, opts.session);
-  await page.addInitScript((dark: boolean) => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    localStorage.setItem('jverify.standin.available', 'false');
-    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-  }, opts.dark ?? false);
+  await storeConsent(page, { dark: opts.dark });
   await page.goto('/');
   await expect(page.locator('.adm-tab-bar-item', { hasText: '首页' })).toBeVisible();
   await openRoute(page, '/productDetail', { sId });

@@ -10,6 +10,7 @@ import {
   requestBodies,
   routeArguments,
   setTestSwitch,
+  storeConsent,
   storeSession,
   trackReactRoots,
   type Session,
@@ -41,11 +42,7 @@ interface Open {
 async function startApp(page: Page, opts: Open = {}): Promise<void> {
   await trackReactRoots(page);
   if (opts.session) await storeSession(page, opts.session);
-  await page.addInitScript((dark: boolean) => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    localStorage.setItem('jverify.standin.available', 'false');
-    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-  }, opts.dark ?? false);
+  await storeConsent(page, { dark: opts.dark });
   await recordDialler(page);
   await page.goto('/');
   await expect(page.locator('.adm-tab-bar-item', { hasText: '首页' })).toBeVisible();

@@ -1,16 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, openRoute, routeArguments, trackReactRoots } from './support';
+import { API, openRoute, routeArguments, storeConsent, trackReactRoots } from './support';
 
 const SEARCH = '/seller/getListV2';
 const WORDS = '/common/getRelatedWords';
-
-async function storeConsent(page: Page, opts: { dark?: boolean } = {}): Promise<void> {
-  await page.addInitScript((dark) => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    localStorage.setItem('jverify.standin.available', 'false');
-    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-  }, opts.dark ?? false);
-}
 
 type Body = Record<string, unknown>;
 

@@ -34,6 +34,21 @@ export async function registerUser(request: APIRequestContext, prefix: string): 
 }
 
 /**
+ * Stores consent before the first load, with the one-tap stand-in off (unless `oneTap`)
+ * and, with `dark`, the app's own dark-mode switch on.
+ */
+export async function storeConsent(page: Page, opts: { dark?: boolean; oneTap?: boolean } = {}): Promise<void> {
+  await page.addInitScript(
+    ({ dark, oneTap }: { dark: boolean; oneTap: boolean }) => {
+      localStorage.setItem('CapacitorStorage.isAgree', 'true');
+      localStorage.setItem('jverify.standin.available', oneTap ? 'true' : 'false');
+      if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
+    },
+    { dark: opts.dark ?? false, oneTap: opts.oneTap ?? false },
+  );
+}
+
+/**
  * Stores consent and a session the way the app keeps them, on the first load
  * of the tab only: plain keys as JSON text in Preferences, the tokens (and,
  * with `im`, the IM login) in the secure store, whose web fallback

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { launchWithCamera } from './camera_browser';
 import { writeQrVideo } from './qr_video';
 import { shoot } from './screens';
-import { API, freshPhone, registerUser, SMS_CODE, storeSession } from './support';
+import { API, freshPhone, registerUser, SMS_CODE, storeConsent, storeSession } from './support';
 
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
 const confirmPage = (page: Page) => page.locator('[data-page="QRLoginPCPage"]');
@@ -45,10 +45,7 @@ test.describe('website login by QR code', () => {
     const { browser, context } = await launchWithCamera(testInfo, video);
     try {
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        localStorage.setItem('CapacitorStorage.isAgree', 'true');
-        localStorage.setItem('jverify.standin.available', 'false');
-      });
+      await storeConsent(page);
       await openScanner(page);
       const scanner = route(page, '/qrScanner');
       // No camera for a guest: the page asks for a login.
