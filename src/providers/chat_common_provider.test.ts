@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drop, ok, refuse } from '../../test/scripted_server';
-import { scriptedApi } from '../../test/scripted_api';
+import { scriptedApi } from '../../test/scripted_server';
 import { RequestSchedule } from '../constant/project_enum';
 import { ChatCommonProvider } from './chat_common_provider';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drop, ok } from '../../test/scripted_server';
-import { scriptedApi } from '../../test/scripted_api';
+import { scriptedApi } from '../../test/scripted_server';
 import { EasyLoading } from '../base/overlay';
 import { orderCardAttributes, productCardAttributes } from '../models/chat_card';
 import { ChatLocationModel, ChatMessage } from '../models/messaging_models';

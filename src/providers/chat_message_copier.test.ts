@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drop, ok, refuse } from '../../test/scripted_server';
-import { scriptedApi } from '../../test/scripted_api';
+import { scriptedApi } from '../../test/scripted_server';
 import { ImMessage, type ImClient, type ImMessageEventHandler } from '../platform/im';
 import { ChatMessageCopier, COPY_HANDLER_ID } from './chat_message_copier';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RequestSchedule } from '../constant/project_enum';
-import { scriptedApi } from '../../test/scripted_api';
+import { scriptedApi } from '../../test/scripted_server';
 import { drop, ok, refuse } from '../../test/scripted_server';
 import { ABC_TREE, channelJson } from '../../test/home_fixtures';
 import { HomeChannelProvider } from './home_channel_provider';

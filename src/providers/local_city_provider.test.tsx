@@ -1,29 +1,16 @@
 import { useEffect, useReducer, useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { CONSENT_REFUSED, HttpDioClient } from '../base/http/http';
+import { describe, expect, it, vi } from 'vitest';
+import { CONSENT_REFUSED } from '../base/http/http';
 import { RequestSchedule } from '../constant/project_enum';
 import { getBaseStatusBody } from '../pages/common/base_status_widget';
 import { kvStore } from '../platform/kv_store';
 import { PROVINCES as PROVINCE_SEEDS } from '../../server/seed/locations';
 import { LocalCityProvider } from './local_city_provider';
-import { drop, json, ok, refuse, ScriptedServer, type Answer } from '../../test/scripted_server';
+import { drop, json, ok, refuse, scriptedApi, type Answer } from '../../test/scripted_server';
 
-const server = new ScriptedServer();
-
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const PROVINCES = [
   { province: '北京市', locationId: 110000, cityList: [] },

@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
-import { HttpDioClient } from '../base/http/http';
-import { kvStore } from '../platform/kv_store';
-import { drop, ok, refuse, ScriptedServer } from '../../test/scripted_server';
+import { describe, expect, it, vi } from 'vitest';
+import { drop, ok, refuse, scriptedApi } from '../../test/scripted_server';
 import { PCLoginProvider } from './pc_login_provider';
 import { RealAuthProvider } from './real_auth_provider';
 
-const server = new ScriptedServer();
-
-beforeAll(async () => {
-  settings.apiOrigin = await server.start();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  HttpDioClient.resetForTests();
-  server.reset();
-  await kvStore.setBool('isAgree', true);
-});
+const server = scriptedApi();
 
 const sent = () => server.received.map((r) => ({ path: r.path, body: r.body }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RequestSchedule } from '../constant/project_enum';
 import { kvStore } from '../platform/kv_store';
-import { scriptedApi } from '../../test/scripted_api';
+import { scriptedApi } from '../../test/scripted_server';
 import { drop, ok, refuse } from '../../test/scripted_server';
 import { sellerJson, sellerPage } from '../../test/home_fixtures';
 import { SellerHomeProvider } from './seller_home_provider';

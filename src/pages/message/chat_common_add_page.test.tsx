@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse } from '../../../test/scripted_server';
-import { scriptedApi } from '../../../test/scripted_api';
+import { scriptedApi } from '../../../test/scripted_server';
 import { EasyLoading } from '../../base/overlay';
 import { renderPage } from '../mine/mine_test_host';
 import { ChatCommonAddPage } from './chat_common_add_page';

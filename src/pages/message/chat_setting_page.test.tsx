@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse, type Answer } from '../../../test/scripted_server';
-import { scriptedApi } from '../../../test/scripted_api';
+import { scriptedApi } from '../../../test/scripted_server';
 import { EasyLoading } from '../../base/overlay';
 import { renderPage } from '../mine/mine_test_host';
 import { user } from '../mine/mine_test_fixture';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../../../test/scripted_server';
-import { scriptedApi } from '../../../test/scripted_api';
+import { scriptedApi } from '../../../test/scripted_server';
 import { renderPage } from '../mine/mine_test_host';
 import { user } from '../mine/mine_test_fixture';
 import { detailAddress, MessageNotificationPage } from './message_notification_page';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse, type Answer } from '../../../test/scripted_server';
-import { scriptedApi } from '../../../test/scripted_api';
+import { scriptedApi } from '../../../test/scripted_server';
 import { flushFrameCallbacks } from '../../base/frame_scheduler';
 import { imClient, type ImChatEventHandler } from '../../platform/im';
 import { ChatSessionProvider } from '../../providers/chat_session_provider';

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse, type Answer } from '../../../test/scripted_server';
-import { scriptedApi } from '../../../test/scripted_api';
+import { scriptedApi } from '../../../test/scripted_server';
 import { EasyLoading } from '../../base/overlay';
 import { QiNiuFileType } from '../../constant/project_enum';
 import { photoPicker, type PickedPhoto } from '../../platform/photo_picker';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it, vi } from 'vitest';
 import { orderFixture } from '../../../../test/model_contract';
 import { drop, ok } from '../../../../test/scripted_server';
-import { scriptedApi } from '../../../../test/scripted_api';
+import { scriptedApi } from '../../../../test/scripted_server';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../../app/navigator';
 import type { OrderModel } from '../../../models/order_model';
 import { ChatOrderListWidget } from './chat_order_list_widget';

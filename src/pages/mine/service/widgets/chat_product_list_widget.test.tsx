@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { drop, ok } from '../../../../../test/scripted_server';
-import { scriptedApi } from '../../../../../test/scripted_api';
+import { scriptedApi } from '../../../../../test/scripted_server';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../../../app/navigator';
 import { productFixture } from '../../../../../test/model_contract';
 import type { ProductModel } from '../../../../models/product_model';
