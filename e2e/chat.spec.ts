@@ -1,51 +1,20 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { API, openRoute, registerUser, storeSession, trackReactRoots, type Session } from './support';
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { chatPage, openChat as openChatWith, sendText, sides, type Side } from './chat_kit';
+import { API, openRoute, registerUser, type Session } from './support';
 
 // Two people chat, each in a browser context of their own, against the stand-in's IM socket.
 
-interface Side {
-  session: Session;
-  context: BrowserContext;
-  page: Page;
-}
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function openApp(browser: Browser, session: Session, opts: { dark?: boolean } = {}): Promise<Side> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await trackReactRoots(page);
-  await storeSession(page, session, { im: true });
-  if (opts.dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true'));
-  await page.goto('/');
-  await expect(page.locator('.adm-tab-bar-item').first()).toBeVisible();
-  return { session, context, page };
-}
-
+const openApp = sides();
 const newSide = async (browser: Browser, request: APIRequestContext, prefix: string) => openApp(browser, await registerUser(request, prefix));
 
-const chatPage = (page: Page) => page.locator('.qv-nav-page[data-route="/chat"]:not([aria-hidden])');
 const nameOf = (s: Session) => `用户${s.userId}`;
 
-/** Opens the chat with `other` as a conversation row would. */
-async function openChat(me: Side, other: Side | Session): Promise<Locator> {
+const openChat = (me: Side, other: Side | Session) => {
   const session = 'session' in other ? other.session : other;
-  await openRoute(me.page, '/chat', { chatId: session.userId, chatAvatar: '', chatName: nameOf(session) });
-  const chat = chatPage(me.page);
-  await expect(chat.getByRole('heading', { name: nameOf(session) })).toBeVisible();
-  return chat;
-}
+  return openChatWith(me.page, session, nameOf(session));
+};
 
-async function sendText(chat: Locator, text: string): Promise<void> {
-  const input = chat.getByRole('textbox', { name: '输入消息' });
-  await input.fill(text);
-  await input.press('Enter');
-  await expect(input).toHaveValue('');
-}
 
 /** What each row of the chat shows, top to bottom: "me:" or "peer:" and the text or card title. */
 async function rows(chat: Locator): Promise<string[]> {

@@ -1,39 +1,24 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { API, APP, openRoute, registerUser, storeSession, trackReactRoots, type Session } from './support';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { chatPage, openChat as openChatWith, sendText, sides, type Side } from './chat_kit';
+import { API, APP, registerUser, type Session } from './support';
 
 // The message tab, chat settings, reports and system notifications, with two people each in a browser context of their own.
 
-interface Side {
-  session: Session;
-  page: Page;
-}
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+
+const openApp = sides();
 
 test.beforeEach(async ({ request }) => {
   await request.post(`${API}/__test/reset`, { data: {} });
 });
 
-async function openApp(browser: Browser, session: Session): Promise<Side> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await trackReactRoots(page);
-  await storeSession(page, session, { im: true });
-  await page.goto('/');
-  await expect(page.locator('.adm-tab-bar-item').first()).toBeVisible();
-  return { session, page };
-}
 
 const nameOf = (s: Session) => String(s.userInfo.userName);
+const openChat = (me: Side, other: Session) => openChatWith(me.page, other, nameOf(other));
 const tabItem = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
 const redDot = (page: Page) => tabItem(page, '消息').getByRole('status', { name: '有未读消息' });
 const messageTab = (page: Page) => page.locator('[data-page="MessagePage"]');
 const rowOf = (page: Page, s: Session) => messageTab(page).getByTestId('session-cell').filter({ hasText: nameOf(s) });
-const chatPage = (page: Page) => page.locator('.qv-nav-page[data-route="/chat"]:not([aria-hidden])');
 const topPage = (page: Page) => page.locator('.qv-nav-page:not([aria-hidden])').last();
 
 async function showMessages(page: Page): Promise<Locator> {
@@ -41,19 +26,6 @@ async function showMessages(page: Page): Promise<Locator> {
   return messageTab(page);
 }
 
-async function openChat(me: Side, other: Session): Promise<Locator> {
-  await openRoute(me.page, '/chat', { chatId: other.userId, chatAvatar: '', chatName: nameOf(other) });
-  const chat = chatPage(me.page);
-  await expect(chat.getByRole('heading', { name: nameOf(other) })).toBeVisible();
-  return chat;
-}
-
-async function sendText(chat: Locator, text: string): Promise<void> {
-  const input = chat.getByRole('textbox', { name: '输入消息' });
-  await input.fill(text);
-  await input.press('Enter');
-  await expect(input).toHaveValue('');
-}
 
 const testGet = async (request: APIRequestContext, path: string) => ((await (await request.get(`${API}${path}`)).json()) as { data: unknown }).data;
 const testPost = async (request: APIRequestContext, path: string, data: object) => {
@@ -251,11 +223,14 @@ test('a service provider swipes between "咨询" and "商机"; a guest is offere
   await expect(tab.getByRole('tab', { name: '咨询' })).toHaveAttribute('aria-selected', 'true');
 
   const context = await browser.newContext();
-  contexts.push(context);
-  const guest = await context.newPage();
-  await guest.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
-  await guest.goto('/');
-  const guestTab = await showMessages(guest);
-  await guestTab.getByRole('button', { name: '立即登录' }).tap();
-  await expect(topPage(guest)).toHaveAttribute('data-route', '/loginMobile');
+  try {
+    const guest = await context.newPage();
+    await guest.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgree', 'true'));
+    await guest.goto('/');
+    const guestTab = await showMessages(guest);
+    await guestTab.getByRole('button', { name: '立即登录' }).tap();
+    await expect(topPage(guest)).toHaveAttribute('data-route', '/loginMobile');
+  } finally {
+    await context.close();
+  }
 });
