@@ -1,11 +1,12 @@
-import './antd-react19';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
+import { afterFirstScreen } from './app/first_screen';
 import { configLoading } from './app/kx_loading_config';
 import { appNavigator } from './app/navigator';
 import { registerOverlayHost } from './app/overlay_host_setup';
 import { rootRegistry } from './app/root_providers';
+import { loadOverlayKit } from './base/overlay';
 import { ProviderScope } from './base/provider_registry';
 import { attachBackHandling } from './platform/back_button';
 import { jverify } from './platform/jverify';
@@ -23,6 +24,10 @@ function main(): void {
   jverify.setCollectionAuth(false);
   configLoading();
   attachBackHandling(appNavigator);
+  // The toast code (with the UI kit's render shim) comes once the first screen is drawn.
+  afterFirstScreen(() => {
+    loadOverlayKit().catch((e: unknown) => console.error('overlay failed to load', e));
+  });
 }
 
 registerOverlayHost(appNavigator);

@@ -1,5 +1,6 @@
 import { TabBar } from 'antd-mobile';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { afterFirstScreen, markFirstScreenDrawn } from './app/first_screen';
 import { useNavigator, type QVNavigator } from './app/navigator';
 import { TabIcon, type TabIconName } from './assets/tab_icons';
 import { addPostFrameCallback } from './base/frame_scheduler';
@@ -23,9 +24,11 @@ import './qv_tabNavigator.css';
  * and starts as soon as it has arrived.
  */
 export function initAllSdk(): void {
-  import('./app/config_init')
-    .then((m) => m.initAllSdk())
-    .catch((e: unknown) => debugPrint(`加载SDK初始化失败-${errorText(e)}`));
+  afterFirstScreen(() => {
+    import('./app/config_init')
+      .then((m) => m.initAllSdk())
+      .catch((e: unknown) => debugPrint(`加载SDK初始化失败-${errorText(e)}`));
+  });
 }
 
 /** React key of the message tab's page, so its state is one for the life of the frame. */
@@ -340,7 +343,8 @@ export function QVTabNavigator() {
   });
   useEffect(() => {
     if (!agreed) return;
-    addPostFrameCallback(() => TABS.forEach((_, i) => latestShowTab.current(i)));
+    afterFirstScreen(() => TABS.forEach((_, i) => latestShowTab.current(i)));
+    addPostFrameCallback(markFirstScreenDrawn);
   }, [agreed]);
 
   // The consent gate, once for this page.
@@ -357,7 +361,11 @@ export function QVTabNavigator() {
       .containsKey(AGREE_KEY)
       .then((stored) => {
         if (stored) initAllSdk();
-        else if (mounted.current) showConsentDialog();
+        else if (mounted.current) {
+          showConsentDialog();
+          // A first start's first screen is the home page under the dialog.
+          addPostFrameCallback(markFirstScreenDrawn);
+        }
       })
       .catch((e: unknown) => debugPrint(`读取协议同意失败-${errorText(e)}`));
 
@@ -417,8 +425,11 @@ export function QVTabNavigator() {
   // Whenever a listened holder notifies: the stored user comes back (only the first time).
   const userVersion = userProvider.version;
   const notifierVersion = notificationProvider.version;
+  // The restore reads the record with the models' code, which waits until the first screen is drawn.
   useEffect(() => {
-    userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+    afterFirstScreen(() => {
+      userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+    });
   }, [userProvider, userVersion, notifierVersion]);
 
   useEffect(

@@ -1,0 +1,38 @@
+/**
+ * The first screen: the tab frame with the home page (or, at a first start, the
+ * home page under the consent dialog). Work that the first screen neither draws
+ * nor calls waits here until the frame tells that it has been painted, so it
+ * cannot hold the first paint up; after that, work runs at once.
+ */
+type Work = () => void;
+
+let drawn = false;
+let waiting: Work[] = [];
+
+/** Runs `work` once the first screen has been painted (at once when it has). */
+export function afterFirstScreen(work: Work): void {
+  if (drawn) {
+    work();
+    return;
+  }
+  waiting.push(work);
+}
+
+/** Called by the tab frame after its first screen has been painted; later calls do nothing. */
+export function markFirstScreenDrawn(): void {
+  if (drawn) return;
+  drawn = true;
+  const queued = waiting;
+  waiting = [];
+  for (const work of queued) {
+    try {
+      work();
+    } catch (e) {
+      console.error('work after the first screen failed', e);
+    }
+  }
+}
+
+export function isFirstScreenDrawn(): boolean {
+  return drawn;
+}
