@@ -213,7 +213,7 @@ test.describe('push taps', () => {
     expect(await invokePush(page, 'handlePushNotification', { ext: { title: '新订单', content: '有一笔新订单' }, operation: { open_action: 'orderManageList' } })).toEqual({
       ok: true,
     });
-    await expect(page.locator('[data-route="/orderManage"]')).toContainText('/orderManage');
+    await expect(page.locator('[data-route="/orderManage"]').getByRole('tab', { name: '全部' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // More than a second later the app is in use again: the push asks.

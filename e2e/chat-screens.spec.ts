@@ -70,6 +70,8 @@ for (const mode of ['light', 'dark'] as const) {
     await openRoute(page, '/chat', { chatId: peer.userId, chatAvatar: seed('user-li.svg'), chatName: '李女士' });
     const chat = page.locator('.qv-nav-page[data-route="/chat"]');
     await expect(chat.getByText('好的，明天见 😀')).toBeVisible();
+    await expect.poll(() => chat.locator('.chat-location-map .leaflet-tile-loaded').count()).toBeGreaterThan(1);
+    await expect(chat.locator('.chat-location-map .leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
     await expect(chat.locator('.qv-net-img img').last()).toHaveCSS('opacity', '1');
     await shot(page, 'cells-bottom', mode);
     await chat.locator('.chat-scroller').evaluate((el) => el.scrollTo(0, 0));

@@ -9,6 +9,7 @@ import { locationsAndFixturesWith } from './migrations/0002_locations_and_fixtur
 import { findPlace } from './routes/location.ts';
 import { FIXTURES, type Fixtures } from './seed/fixtures.ts';
 import { PROVINCES, type ProvinceSeed } from './seed/locations.ts';
+import { SHARED_ORDERS } from './seed/order_reviews.ts';
 import { envelopeOf, post } from './test_helpers.ts';
 
 let s: StandIn;
@@ -112,7 +113,7 @@ describe('demo data', () => {
       `SELECT o.buyer_id, o.seller_id, v.seller_id AS owner, o.sale_price_fen, v.sale_price_fen AS price, o.s_title, v.title
        FROM orders o JOIN services v ON v.id = o.service_id`,
     );
-    expect(rows).toHaveLength(FIXTURES.orders.length);
+    expect(rows).toHaveLength(FIXTURES.orders.length + SHARED_ORDERS.length);
     for (const r of rows) {
       expect(r.seller_id).toBe(r.owner);
       expect(r.buyer_id).not.toBe(r.seller_id);

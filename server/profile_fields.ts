@@ -46,11 +46,16 @@ export function checkUserName(raw: string): string {
   return lineText(raw, NAME_MAX, { empty: NAME_EMPTY, control: NAME_CONTROL, tooLong: NAME_TOO_LONG });
 }
 
+/** A text that may run over lines, kept as typed: no other controls, at most `max` characters. */
+export function checkFreeText(text: string, max: number, messages: { control: string; tooLong: string }): string {
+  if (FREE_TEXT_FORBIDDEN.test(text)) throw new ApiError(400, messages.control);
+  if (length(text) > max) throw new ApiError(400, messages.tooLong);
+  return text;
+}
+
 /** The introduction is kept as typed; it may be empty. */
 export function checkIntroduction(text: string): string {
-  if (FREE_TEXT_FORBIDDEN.test(text)) throw new ApiError(400, INTRODUCTION_CONTROL);
-  if (length(text) > INTRODUCTION_MAX) throw new ApiError(400, INTRODUCTION_TOO_LONG);
-  return text;
+  return checkFreeText(text, INTRODUCTION_MAX, { control: INTRODUCTION_CONTROL, tooLong: INTRODUCTION_TOO_LONG });
 }
 
 export function checkGender(raw: string): 'male' | 'female' {

@@ -14,6 +14,8 @@ import { createConnectionHandler, createPushMethodCallHandler, parsePushNotifica
 
 const sdk = vi.hoisted(() => ({ initAllSdk: vi.fn() }));
 vi.mock('./app/config_init', () => sdk);
+// The message tab asks for the unread mark with each load of its list; these tests count the frame's own asks.
+vi.mock('./pages/message/message_page', () => ({ MessagePage: () => <div data-page="MessagePage" /> }));
 
 describe('push taps', () => {
   const push = (action: unknown, ext: unknown = { title: '通知', content: '内容' }) => ({ ext, operation: { open_action: action } });

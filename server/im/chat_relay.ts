@@ -36,6 +36,9 @@ const historyFrame = z.object({
 const readAckFrame = z.object({ reqId, conv: userIdText });
 const deliveredFrame = z.object({ ids: z.array(userIdText).max(1000) });
 
+/** Why a message may not be carried from one user to another, or undefined when it may. */
+export type SendGuard = (from: number, to: number) => { code: number; message: string } | undefined;
+
 interface FailSwitch {
   remaining: number;
   code: number;
@@ -46,6 +49,7 @@ interface FailSwitch {
 export class ChatRelay {
   readonly store: ChatStore;
   private readonly failing = new Map<number, FailSwitch>();
+  private readonly guards: SendGuard[] = [];
 
   constructor(
     private readonly hub: ImHub,
@@ -57,6 +61,19 @@ export class ChatRelay {
     hub.handleFrames('readAck', (peer, frame) => this.onReadAck(peer, frame));
     hub.handleFrames('delivered', (peer, frame) => this.onDelivered(peer, frame));
     hub.onLogin((peer) => this.sendBacklog(peer));
+  }
+
+  /** Lets another part of the backend refuse messages before they are stored or delivered. */
+  refuseWhen(guard: SendGuard): void {
+    this.guards.push(guard);
+  }
+
+  refusalOf(from: number, to: number): { code: number; message: string } | undefined {
+    for (const guard of this.guards) {
+      const refusal = guard(from, to);
+      if (refusal) return refusal;
+    }
+    return undefined;
   }
 
   failNextSends(userId: number, times: number, code: number, message: string): void {
@@ -86,6 +103,11 @@ export class ChatRelay {
     }
     if (!findUserById(this.ctx.db, to)) {
       nack(404, '对方账号不存在');
+      return;
+    }
+    const refused = this.refusalOf(peer.userId, to);
+    if (refused) {
+      nack(refused.code, refused.message);
       return;
     }
     const failure = this.takeFailure(peer.userId);
@@ -205,6 +227,8 @@ export function attachChat(app: FastifyInstance, ctx: AppContext, hub: ImHub): C
     (b) => {
       userOf(b.from);
       userOf(b.to);
+      const refused = relay.refusalOf(b.from, b.to);
+      if (refused) throw new ApiError(refused.code, refused.message);
       const { message } = relay.store.store({ from: b.from, to: b.to, localId: `inject-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`, localTime: Date.now(), body: b.body });
       hub.sendToUser(b.to, { type: 'messages', list: [message] });
       return ok(message);

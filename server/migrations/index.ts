@@ -8,6 +8,9 @@ import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
+import { orderReviews } from './0014_order_reviews.ts';
+import { conversationsAndReports } from './0015_conversations_and_reports.ts';
+import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 
 /**
@@ -24,5 +27,8 @@ export const migrations: readonly Migration[] = [
   verificationWebLogin,
   sweepingAndThrottles,
   defaultAvatar,
+  orderReviews,
+  conversationsAndReports,
+  amapPlaces,
   pointsMembership,
 ];

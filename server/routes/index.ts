@@ -5,6 +5,8 @@ import * as amap from './amap.ts';
 import * as auth from './auth.ts';
 import * as carrier from './carrier.ts';
 import * as chat from './chat.ts';
+import * as chatSettings from './chat_settings.ts';
+import * as conversations from './conversations.ts';
 import * as finance from './finance.ts';
 import * as health from './health.ts';
 import * as im from './im.ts';
@@ -15,9 +17,11 @@ import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
+import * as reports from './reports.ts';
 import * as seedMedia from './seed_media.ts';
 import * as serviceDetail from './service_detail.ts';
 import * as sys from './sys.ts';
+import * as sysNotifications from './sys_notifications.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
 import * as verification from './verification.ts';
@@ -51,4 +55,8 @@ export const routeModules: readonly RegisterRoutes[] = [
   points.register,
   membership.register,
   finance.register,
+  conversations.register,
+  chatSettings.register,
+  sysNotifications.register,
+  reports.register,
 ];

@@ -4,6 +4,8 @@ import { requireUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
 import { findUserById } from '../users.ts';
+import { hasUnreadMessages } from './conversations.ts';
+import { hasUnreadSysMessages } from './sys_notifications.ts';
 
 interface UnreadRow {
   chat: number;
@@ -15,8 +17,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const flags = (userId: number): UnreadRow =>
     (db.prepare('SELECT chat, sys FROM unread_flags WHERE user_id = ?').get(userId) as UnreadRow | undefined) ?? { chat: 0, sys: 0 };
 
-  apiPost(app, '/message/hasUnread', noBody, (_body, request) => ok({ hasUnread: flags(requireUser(request).id).chat !== 0 }));
-  apiPost(app, '/op/sysMessage/hasUnread', noBody, (_body, request) => ok({ hasUnread: flags(requireUser(request).id).sys !== 0 }));
+  // A flag set by a test switch, or something the user has not read.
+  apiPost(app, '/message/hasUnread', noBody, (_body, request) => {
+    const id = requireUser(request).id;
+    return ok({ hasUnread: flags(id).chat !== 0 || hasUnreadMessages(db, id) });
+  });
+  apiPost(app, '/op/sysMessage/hasUnread', noBody, (_body, request) => {
+    const id = requireUser(request).id;
+    return ok({ hasUnread: flags(id).sys !== 0 || hasUnreadSysMessages(db, id) });
+  });
 
   if (ctx.testSwitches) {
     const body = z

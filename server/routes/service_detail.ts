@@ -6,6 +6,7 @@ import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { countText, dateText } from '../seed/display_texts.ts';
 import { SERVICE_APPROVED, findService, type ServiceRow } from '../services.ts';
 import type { UserRow } from '../users.ts';
+import { chatSettingsOf } from './chat_settings.ts';
 import { findPlace } from './location.ts';
 
 /** Rows per page of the reviews and of the related posts. */
@@ -185,7 +186,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (body.otherId === user.id) throw new ApiError(400, '不能和自己聊天');
     const other = db.prepare('SELECT user_name, avatar FROM users WHERE id = ?').get(body.otherId) as { user_name: string; avatar: string } | undefined;
     if (!other) throw new ApiError(404, '用户不存在');
-    return ok({ userName: other.user_name, avatar: publicUrl(ctx, other.avatar), isBlock: false, isPin: false });
+    return ok({ userName: other.user_name, avatar: publicUrl(ctx, other.avatar), ...chatSettingsOf(db, user.id, body.otherId) });
   });
 
   if (ctx.testSwitches) {

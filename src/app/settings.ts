@@ -25,6 +25,8 @@ export interface Settings {
   wechatMiniProgramId: string;
   amapAndroidKey: string;
   amapIosKey: string;
+  /** Address of the map's tiles, with {z}, {x} and {y} for the zoom, column and row. */
+  amapTileUrl: string;
   jverifyAppKey: string;
   /** Whether carrier one-tap login is possible (the web build has no carrier). */
   jverifyAvailable: boolean;
@@ -45,6 +47,7 @@ export const settings: Settings = {
   wechatMiniProgramId: env('VITE_WECHAT_MINI_PROGRAM_ID') ?? 'gh_0000000000ab',
   amapAndroidKey: env('VITE_AMAP_ANDROID_KEY') ?? 'standin-amap-android',
   amapIosKey: env('VITE_AMAP_IOS_KEY') ?? 'standin-amap-ios',
+  amapTileUrl: env('VITE_AMAP_TILE_URL') ?? `${env('VITE_API_ORIGIN') ?? pageOrigin()}/amap/tiles/{z}/{x}/{y}.svg`,
   jverifyAppKey: env('VITE_JVERIFY_APP_KEY') ?? 'standin-jverify',
   jverifyAvailable: ['1', 'true'].includes(env('VITE_JVERIFY_AVAILABLE') ?? 'false'),
   jverifyPhone: env('VITE_JVERIFY_PHONE') ?? '13800000002',

@@ -4,13 +4,62 @@
  * "notice shown" record of the SDK in question), then the service started with
  * the platform's API key. A native build binds the vendor SDKs behind this
  * interface; the web build locates with the browser, asks the backend's map
- * stand-in for the city of that point, and falls back to a fixed point.
+ * stand-in for the address and city of that point (falling back to a fixed
+ * point) and searches places there. The map view itself is `AMapView`
+ * (amap_map_view.tsx), kept apart so the map library loads only with the
+ * pages that draw a map.
  */
 import { settings } from '../app/settings';
 
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
+}
+
+/** A coordinate a map can show: finite, latitude within ±90 and longitude within ±180. */
+export function isValidLatLng(p: LatLng): boolean {
+  return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
+}
+
+/** Where a map looks, and how near. */
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+}
+
+/** The picture of a marker, drawn at this size in CSS pixels; the anchor is the point on the map. */
+export interface MarkerIcon {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+  /** The picture's centre (a dot) or the middle of its bottom edge (a pin); default bottom. */
+  readonly anchor?: 'center' | 'bottom';
+}
+
+/** One marker of a map view. */
+export interface AMapMarker {
+  /** Names the marker in the page (and for tests); not shown. */
+  readonly id?: string;
+  readonly position: LatLng;
+  readonly title: string;
+  readonly snippet: string;
+  /** The map's own pin when absent. */
+  readonly icon?: MarkerIcon;
+  readonly draggable?: boolean;
+  /** Whether a tap shows the title and snippet in an information window; default true. */
+  readonly infoWindowEnable?: boolean;
+}
+
+/** What a map view hands its page once it is ready. Calls after the view is gone do nothing. */
+export interface AMapController {
+  moveCamera(target: LatLng, zoom?: number): void;
+  clearMarkers(): void;
+  addMarkers(markers: readonly AMapMarker[]): void;
+  /** The markers on the map, in the order they were added. */
+  readonly markers: readonly AMapMarker[];
+  readonly cameraPosition: CameraPosition;
+  /** Lets go of the map; the view is removed with its page anyway. */
+  dispose(): void;
 }
 
 /** One location fix. */
@@ -138,31 +187,67 @@ class PrivacyRecords implements AMapPrivacy {
   }
 }
 
-/** The province and city of a coordinate; both empty when none is known. */
-export type CityLookup = (latLng: LatLng) => Promise<{ province: string; city: string }>;
+/** The formatted address, province and city of a coordinate; all empty when none is known. */
+export type AddressLookup = (latLng: LatLng) => Promise<{ address: string; province: string; city: string }>;
+
+/** GET of one of the map stand-in's JSON paths: the envelope's data when its code is 200. */
+async function standInGet(path: string, query: Record<string, string | number>): Promise<unknown> {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${settings.apiOrigin}${path}?${params.toString()}`);
+  const body = (await res.json()) as { code?: unknown; message?: unknown; data?: unknown };
+  if (body.code !== 200) throw new AMapError(`${path}: ${typeof body.message === 'string' ? body.message : `code ${String(body.code)}`}`);
+  return body.data;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * The browser gives a coordinate only; the backend's map stand-in names the
- * city of it. Any failure leaves the city unknown.
+ * address and city of it. Any failure leaves them unknown.
  */
-export const standInCityLookup: CityLookup = async ({ latitude, longitude }) => {
+export const standInAddressLookup: AddressLookup = async ({ latitude, longitude }) => {
   try {
-    const res = await fetch(`${settings.apiOrigin}/amap/regeo?latitude=${latitude}&longitude=${longitude}`);
-    const body = (await res.json()) as { code?: unknown; data?: { province?: unknown; city?: unknown } | null };
-    const province = body.data?.province;
-    const city = body.data?.city;
-    if (body.code !== 200 || typeof province !== 'string' || typeof city !== 'string') return { province: '', city: '' };
-    return { province, city };
+    const data = (await standInGet('/amap/regeo', { latitude, longitude })) as Record<string, unknown> | null;
+    return { address: text(data?.address), province: text(data?.province), city: text(data?.city) };
   } catch {
-    return { province: '', city: '' };
+    return { address: '', province: '', city: '' };
   }
+};
+
+/** The place results of an answer; a result without a usable coordinate is left out. */
+export function poisFromAnswer(data: unknown): AMapPoi[] {
+  const list = (data as { pois?: unknown } | null)?.pois;
+  if (!Array.isArray(list)) throw new AMapError('search: unreadable answer');
+  const pois: AMapPoi[] = [];
+  for (const raw of list as Record<string, unknown>[]) {
+    const latLng = { latitude: Number(raw?.latitude), longitude: Number(raw?.longitude) };
+    if (!isValidLatLng(latLng)) continue;
+    const distance = Number(raw.distance);
+    pois.push({ id: text(raw.id), title: text(raw.title), address: text(raw.address), latLng, distance: Number.isFinite(distance) ? distance : 0 });
+  }
+  return pois;
+}
+
+export type PlaceSearchService = Pick<AMapSearch, 'searchAround' | 'searchKeyword'>;
+
+/** Place search on the backend's map stand-in. */
+export const standInPlaceSearch: PlaceSearchService = {
+  async searchAround(q) {
+    const { latitude, longitude } = q.center;
+    return poisFromAnswer(
+      await standInGet('/amap/place/around', { latitude, longitude, radius: q.radius, keyword: q.keyword, type: q.type, city: q.city, page: q.page, pageSize: q.pageSize }),
+    );
+  },
+  async searchKeyword(q) {
+    return poisFromAnswer(await standInGet('/amap/place/text', { keyword: q.keyword, type: q.type, city: q.city, page: q.page, pageSize: q.pageSize }));
+  },
 };
 
 class WebLocationClient extends PrivacyRecords implements AMapLocationClient {
   constructor(
     record: (method: string, args: unknown[]) => void,
     private readonly started: () => boolean,
-    private readonly cityOf: CityLookup,
+    private readonly addressOf: AddressLookup,
   ) {
     super('location', record);
   }
@@ -191,26 +276,28 @@ class WebLocationClient extends PrivacyRecords implements AMapLocationClient {
       );
     });
     if (!position) return FALLBACK_LOCATION;
-    const { province, city } = await this.cityOf(position);
-    // The browser gives no street address; it is unknown, not the fallback's.
-    return { latLng: position, address: '', province, city };
+    // Outside the stand-in's list the address and city stay empty, not the fallback's.
+    const { address, province, city } = await this.addressOf(position);
+    return { latLng: position, address, province, city };
   }
 }
 
 class WebSearch extends PrivacyRecords implements AMapSearch {
-  constructor(record: (method: string, args: unknown[]) => void) {
+  constructor(
+    record: (method: string, args: unknown[]) => void,
+    private readonly service: PlaceSearchService,
+  ) {
     super('search', record);
   }
 
-  // The web build has no place-search service yet; callers meet the failure.
-  async searchAround(_query: PoiAroundQuery): Promise<AMapPoi[]> {
+  async searchAround(query: PoiAroundQuery): Promise<AMapPoi[]> {
     this.check();
-    throw new AMapError('search: place search is not available');
+    return this.service.searchAround(query);
   }
 
-  async searchKeyword(_query: PoiKeywordQuery): Promise<AMapPoi[]> {
+  async searchKeyword(query: PoiKeywordQuery): Promise<AMapPoi[]> {
     this.check();
-    throw new AMapError('search: place search is not available');
+    return this.service.searchKeyword(query);
   }
 }
 
@@ -221,10 +308,10 @@ class WebAMap implements AMapApi {
   readonly search: WebSearch;
   readonly location: WebLocationClient;
 
-  constructor(cityOf: CityLookup) {
+  constructor(addressOf: AddressLookup, places: PlaceSearchService) {
     const record = (method: string, args: unknown[]) => this.calls.push({ method, args });
-    this.search = new WebSearch(record);
-    this.location = new WebLocationClient(record, () => this.serviceKey !== undefined, cityOf);
+    this.search = new WebSearch(record, places);
+    this.location = new WebLocationClient(record, () => this.serviceKey !== undefined, addressOf);
   }
 
   async setPluginLogging(enabled: boolean): Promise<void> {
@@ -248,8 +335,8 @@ class WebAMap implements AMapApi {
 
 export type WebAMapApi = AMapApi & { readonly calls: readonly AMapCall[]; readonly started: boolean };
 
-export function createWebAMap(cityOf: CityLookup = standInCityLookup): WebAMapApi {
-  return new WebAMap(cityOf);
+export function createWebAMap(addressOf: AddressLookup = standInAddressLookup, places: PlaceSearchService = standInPlaceSearch): WebAMapApi {
+  return new WebAMap(addressOf, places);
 }
 
 export const amap: WebAMapApi = createWebAMap();

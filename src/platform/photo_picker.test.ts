@@ -20,11 +20,28 @@ describe('photo picker', () => {
     expect(await photo?.file.text()).toBe('blob:app/1');
   });
 
+  it('takes a picture with the camera, and from the gallery otherwise', async () => {
+    const getPhoto = vi.fn(async (_o: { source?: string }) => ({ webPath: 'blob:app/2', format: 'jpeg', saved: false }));
+    const { p } = picker({ getPhoto });
+    expect((await p.takePhoto())?.file.name).toMatch(/\.jpg$/);
+    await p.pickImage();
+    expect(getPhoto.mock.calls.map(([o]) => o.source)).toEqual(['CAMERA', 'PHOTOS']);
+  });
+
   it('gives null, and several pictures nothing, when the picker is closed without a choice', async () => {
     const cancel = async () => Promise.reject(new Error('User cancelled photos app'));
     const { p } = picker({ getPhoto: vi.fn(cancel), pickImages: vi.fn(cancel) });
     expect(await p.pickImage()).toBeNull();
     expect(await p.pickImages()).toEqual([]);
+  });
+
+  it('takes a photo with the rear camera (the web\'s capture input), null when none is taken', async () => {
+    const getPhoto = vi.fn(async () => ({ webPath: 'blob:app/2', format: 'jpeg', saved: false }));
+    const { p } = picker({ getPhoto });
+    expect((await p.takePhoto())?.file.name).toMatch(/^IMG_\d+_\d+\.jpg$/);
+    expect(getPhoto).toHaveBeenCalledWith({ source: 'CAMERA', direction: 'REAR', resultType: 'uri', quality: 90, webUseInput: true });
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await p.takePhoto()).toBeNull();
   });
 
   it('passes other failures on', async () => {

@@ -1,9 +1,9 @@
-import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 
 /**
- * Picking pictures from the phone's gallery through the camera plugin. On
- * the web its Photos source is a file chooser; natively it is the system's
- * picker.
+ * Picking pictures from the phone's gallery, or taking one with the camera,
+ * through the camera plugin. On the web both are a file chooser (the camera's
+ * asks for a capture); natively they are the system's picker and camera.
  */
 export interface PickedPhoto {
   /** The picture's bytes with a file name, ready for an upload. */
@@ -15,6 +15,8 @@ export interface PickedPhoto {
 export interface PhotoPicker {
   /** One picture; null when the user closes the picker without one. */
   pickImage(): Promise<PickedPhoto | null>;
+  /** One picture taken with the camera; null when the user closes it without one. */
+  takePhoto(): Promise<PickedPhoto | null>;
   /** Up to `limit` pictures (0: no limit); empty when the user picks none. */
   pickImages(opts?: { limit?: number }): Promise<PickedPhoto[]>;
   /** Frees what `webPath` holds; the picture can no longer be shown from it. */
@@ -46,18 +48,29 @@ async function toPhoto(webPath: string, format: string, fetchImpl: typeof fetch)
 }
 
 export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () => typeof fetch = () => fetch): PhotoPicker {
+  const one = async (source: CameraSource): Promise<PickedPhoto | null> => {
+    let photo;
+    try {
+      // The web build has no camera screen of its own: its file chooser asks for a capture.
+      photo = await camera.getPhoto({
+        source,
+        // Photos of a place or a document, so the rear camera where there is a choice.
+        ...(source === CameraSource.Camera ? { direction: CameraDirection.Rear } : {}),
+        resultType: CameraResultType.Uri,
+        quality: 90,
+        webUseInput: true,
+      });
+    } catch (e) {
+      if (isCancel(e)) return null;
+      throw e;
+    }
+    if (!photo.webPath) throw new Error('The picker gave no picture address');
+    return toPhoto(photo.webPath, photo.format, fetchImpl());
+  };
   return {
-    async pickImage() {
-      let photo;
-      try {
-        photo = await camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 });
-      } catch (e) {
-        if (isCancel(e)) return null;
-        throw e;
-      }
-      if (!photo.webPath) throw new Error('The picker gave no picture address');
-      return toPhoto(photo.webPath, photo.format, fetchImpl());
-    },
+    pickImage: () => one(CameraSource.Photos),
+
+    takePhoto: () => one(CameraSource.Camera),
 
     async pickImages(opts = {}) {
       let result;
@@ -81,3 +94,24 @@ export function createPhotoPicker(camera: CameraPlugin = Camera, fetchImpl: () =
 }
 
 export const photoPicker: PhotoPicker = createPhotoPicker();
+
+export type CameraPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The camera permission that taking a photo needs. */
+export interface CameraPermission {
+  /** The permission as it stands; asks nothing. */
+  cameraPermissionStatus(): Promise<CameraPermissionStatus>;
+  requestCameraPermission(): Promise<CameraPermissionStatus>;
+}
+
+/** On the web the browser's capture input asks for the camera itself; the app needs nothing of its own. */
+export const webCameraPermission: CameraPermission = {
+  async cameraPermissionStatus() {
+    return 'granted';
+  },
+  async requestCameraPermission() {
+    return 'granted';
+  },
+};
+
+export const cameraPermission: CameraPermission = webCameraPermission;

@@ -1,4 +1,3 @@
-import { BaseProviderNormal } from '../base/change_notifier';
 import { HttpDioClient, type JsonMap } from '../base/http/http';
 import { EasyLoading } from '../base/overlay';
 import { CardMessageType, orderCardAttributes, productCardAttributes, readChatCard } from '../models/chat_card';
@@ -8,6 +7,7 @@ import type { ProductModel } from '../models/product_model';
 import { parseDecimalInt } from '../models/text_forms';
 import { imClient, type ImClient, type ImMessage } from '../platform/im';
 import { debugPrint } from '../utils/log';
+import { ChatSessionProvider } from './chat_session_provider';
 
 /** The event of every card message inside the IM service, services and orders alike. */
 export const CARD_EVENT = '发送一条产品消息';
@@ -102,7 +102,7 @@ function serverOrder(m: ChatMessage): number | undefined {
  * short page; every page is merged by message id, so nothing is listed twice.
  * Messages that were not sent stay in the list, marked, until they are sent.
  */
-export class ChatListProvider extends BaseProviderNormal {
+export class ChatListProvider extends ChatSessionProvider {
   messages: ChatMessage[] = [];
   otherId = -1;
   /** Older history may exist on the server. */
@@ -245,11 +245,6 @@ export class ChatListProvider extends BaseProviderNormal {
         this.loadingOlder = false;
       }
     }
-  }
-
-  /** Tells the backend what has been read; the answer is not used. */
-  async markAllMessagesAsRead(msgId: string, onDone: () => void, otherId: number): Promise<void> {
-    await HttpDioClient.instance.post('/message/read', { data: { msgId, otherId }, onComplete: onDone });
   }
 
   /** Posts the server copy of one sent message; the outcome also comes back (`code` undefined: no answer). */

@@ -4,7 +4,7 @@ import { Pager, postPage } from '../base/paging';
 import { scheduleCode } from '../constant/project_enum';
 import { OrderModel } from '../models/order_model';
 import { PayModel } from '../models/pay_model';
-import { postForResult, reportPage } from './request_result';
+import { loadMoreReported, postForResult, reportPage } from './request_result';
 
 type OnError = (message: string) => void;
 
@@ -19,7 +19,8 @@ function orderCards(data: unknown): unknown {
   return (data as { orderCards?: unknown } | null)?.orderCards;
 }
 
-function readOrders(rows: unknown): OrderModel[] {
+/** A page of orders; one the model cannot read fails the whole page. */
+export function readOrders(rows: unknown): OrderModel[] {
   if (!Array.isArray(rows)) throw new Error('orderCards is not a list');
   return rows.map((r: unknown) => OrderModel.fromJson(r));
 }
@@ -70,10 +71,16 @@ export class OrderManagerProvider extends BaseProviderNormal {
     reportPage(await this.pager.loadCurrent(), onError, onSuccess);
   }
 
-  /** The next page; a failure leaves the page where it was. */
-  async getOrderListMore(onError: OnError, onSuccess: () => void, status: number, type: number): Promise<void> {
-    if (this.select(status, type)) return this.getOrderListRefresh(onError, onSuccess, status, type);
-    reportPage(await this.pager.loadMore(), onError, onSuccess);
+  /**
+   * The next page; a failure leaves the page where it was. Resolves to false
+   * once a page came back empty (nothing more for now), true otherwise.
+   */
+  async getOrderListMore(onError: OnError, onSuccess: () => void, status: number, type: number): Promise<boolean> {
+    if (this.select(status, type)) {
+      await this.getOrderListRefresh(onError, onSuccess, status, type);
+      return true;
+    }
+    return loadMoreReported(this.pager, onError, onSuccess);
   }
 
   /** "/order/updateStatus" to the given delivery status. */

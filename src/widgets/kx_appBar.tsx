@@ -17,6 +17,8 @@ interface KXAppBarProps {
   className?: string;
   /** What the back arrow does instead of popping the page. */
   onBack?: () => void;
+  /** Drawn in the middle in place of the title (a switch between two views, say). */
+  titleView?: ReactNode;
 }
 
 /** Elevation 0.5 of the toolkit: a hairline shadow under the bar. */
@@ -26,7 +28,7 @@ const halfElevation = '0 0.5px 1px rgba(0, 0, 0, 0.18)';
  * The top bar of a page: a back arrow whenever the page can be popped,
  * the centred title and the trailing actions.
  */
-function KXAppBar({ title, actions, background, foreground, shadow, className, onBack }: KXAppBarProps) {
+function KXAppBar({ title, actions, background, foreground, shadow, className, onBack, titleView }: KXAppBarProps) {
   const nav = useNavigator();
   const routeName = useRouteName();
   // The bottom page of the stack is the only one that cannot be popped.
@@ -58,9 +60,13 @@ function KXAppBar({ title, actions, background, foreground, shadow, className, o
           </button>
         )}
       </div>
-      <h1 style={{ flex: '0 1 auto', margin: 0, fontSize: 20, fontWeight: 500, color: 'inherit', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '60%' }}>
-        {title}
-      </h1>
+      {titleView !== undefined ? (
+        <div style={{ flex: '0 1 auto', display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '60%' }}>{titleView}</div>
+      ) : (
+        <h1 style={{ flex: '0 1 auto', margin: 0, fontSize: 20, fontWeight: 500, color: 'inherit', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '60%' }}>
+          {title}
+        </h1>
+      )}
       <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 0, paddingRight: actions.length > 0 ? 8 : 0 }}>
         {actions.map((a, i) => (
           <div key={i} style={{ display: 'flex', alignItems: 'center' }}>
@@ -77,7 +83,10 @@ function KXAppBar({ title, actions, background, foreground, shadow, className, o
  * colours; with actions it is white, with dark text so it stays readable in
  * dark mode too.
  */
-export function getAppBar(title: string, { actions = [], onBack }: { actions?: readonly ReactNode[]; onBack?: () => void } = {}): ReactElement {
+export function getAppBar(
+  title: string,
+  { actions = [], onBack, titleView }: { actions?: readonly ReactNode[]; onBack?: () => void; titleView?: ReactNode } = {},
+): ReactElement {
   const plain = actions.length === 0;
   return (
     <KXAppBar
@@ -88,6 +97,7 @@ export function getAppBar(title: string, { actions = [], onBack }: { actions?: r
       shadow={halfElevation}
       className="kx-app-bar"
       onBack={onBack}
+      titleView={titleView}
     />
   );
 }

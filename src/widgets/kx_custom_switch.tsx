@@ -9,6 +9,8 @@ export interface CustomSwitchProps {
   inactiveColor: ColorValue;
   /** Read by assistive technology. */
   ariaLabel?: string;
+  /** Takes no taps (while the caller waits for an answer). */
+  disabled?: boolean;
 }
 
 /** An on/off switch of 50 × 30 whose knob slides over 200 ms. */
@@ -28,6 +30,7 @@ export function CustomSwitch(props: CustomSwitchProps) {
       role="switch"
       aria-checked={on}
       aria-label={props.ariaLabel}
+      disabled={props.disabled}
       className="qv-reset-button qv-switch"
       style={{ backgroundColor: cssColor(on ? props.activeColor : props.inactiveColor) }}
       onClick={toggle}

@@ -1,17 +1,24 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
+import { createRootRegistry } from '../../app/root_providers';
+import { ProviderScope } from '../../base/provider_registry';
 import { ChatLocationModel, ChatMessage } from '../../models/messaging_models';
 import { orderFixture, productFixture } from '../../../test/model_contract';
 import { OrderModel } from '../../models/order_model';
 import { ProductModel } from '../../models/product_model';
 import { formatTimeStampToNYR } from '../../utils/date_format_ext';
 import { ChatReplyCell, ChatSendCell, shownPicture } from './chat_cells';
+import { BAD_PLACE } from './location_marks';
 
 function host(cell: () => React.ReactNode) {
   const routes = new Map<string, RoutePage>([['/root', () => <>{cell()}</>], ['/productDetail', () => <div>detail</div>], ['/orderManage', () => <div>orders</div>]]);
   const nav = new QVNavigator({ routes }, '/root');
-  render(<NavigatorHost navigator={nav} />);
+  render(
+    <ProviderScope registry={createRootRegistry()}>
+      <NavigatorHost navigator={nav} />
+    </ProviderScope>,
+  );
   return nav;
 }
 
@@ -62,6 +69,28 @@ describe('message cells', () => {
     const card = screen.getByTestId('chat-location-card');
     expect(card.querySelector('.chat-location-name')?.textContent).toBe('');
     expect(card.querySelector('.chat-location-address')?.textContent).toBe('深圳市福田区');
+  });
+
+  it('draws a place on a small map that takes no touches, and a tap on the card opens the viewer', async () => {
+    const place = new ChatLocationModel({ buildingName: '深圳市民中心', address: '福田区福中三路', latitude: 22.5431, longitude: 114.0579 });
+    const nav = host(() => <ChatReplyCell message={entry(4, place)} onImageTap={() => {}} />);
+    const card = screen.getByTestId('chat-location-card');
+    await waitFor(() => expect(card.querySelector('.amap-view.amap-view-still .amap-marker img')).toHaveAttribute('alt', '深圳市民中心'));
+    expect(card.querySelector('.amap-marker')).toHaveAttribute('data-latitude', '22.5431');
+    fireEvent.click(card);
+    expect(await screen.findByTestId('map-navigation-page')).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it.each([
+    [91, 114],
+    [22.5, 181],
+    [Number.NaN, 114],
+  ])('shows a notice in place of the map for a peer\'s place at %s, %s', (latitude, longitude) => {
+    host(() => <ChatReplyCell message={entry(4, new ChatLocationModel({ buildingName: '某处', address: '', latitude, longitude }))} onImageTap={() => {}} />);
+    const map = screen.getByTestId('chat-location-map');
+    expect(map).toHaveTextContent(BAD_PLACE);
+    expect(map.querySelector('.amap-view')).toBeNull();
   });
 
   it('marks a refused message of one\'s own with a resend, and a picture tap opens the viewer', () => {

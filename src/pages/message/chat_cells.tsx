@@ -1,15 +1,20 @@
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { memo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { ChatLocationModel, ChatMessageType, type ChatMessage } from '../../models/messaging_models';
 import { OrderModel } from '../../models/order_model';
 import { ProductModel } from '../../models/product_model';
 import { floatText } from '../../models/text_forms';
+import { isValidLatLng } from '../../platform/amap';
 import { formatTimeStampToNYR } from '../../utils/date_format_ext';
 import { QVCacheNetImage } from '../../widgets/kx_cache_net_img';
-import { ChatMapNavigationPage } from './chat_map_navigation_page';
+import { BAD_PLACE, MAP_ZOOM } from './location_marks';
 import './chat.css';
+
+// The map and its library load with the first location card, not with the chat.
+const AMapView = lazy(() => import('../../platform/amap_map_view').then((m) => ({ default: m.AMapView })));
+const ChatMapNavigationPage = lazy(() => import('./chat_map_navigation_page').then((m) => ({ default: m.ChatMapNavigationPage })));
 
 export interface ChatCellProps {
   message: ChatMessage;
@@ -88,6 +93,34 @@ function OrderCard({ order, own }: { order: OrderModel; own: boolean }) {
   );
 }
 
+/** The place on a small map that takes no touches, so a tap goes to the card. */
+function LocationMap({ place }: { place: ChatLocationModel }) {
+  const point = { latitude: place.latitude, longitude: place.longitude };
+  if (!isValidLatLng(point)) {
+    return (
+      <div className="chat-location-map chat-location-bad" data-testid="chat-location-map">
+        {BAD_PLACE}
+      </div>
+    );
+  }
+  return (
+    <div className="chat-location-map" data-testid="chat-location-map" aria-hidden="true">
+      <Suspense fallback={null}>
+        <AMapView
+          initialCameraPosition={{ target: point, zoom: MAP_ZOOM }}
+          touchable={false}
+          zoomGesturesEnabled={false}
+          scrollGesturesEnabled={false}
+          onMapCreated={(map) => {
+            map.moveCamera(point);
+            map.addMarkers([{ position: point, title: place.buildingName, snippet: place.address }]);
+          }}
+        />
+      </Suspense>
+    </div>
+  );
+}
+
 function LocationCard({ place }: { place: ChatLocationModel }) {
   const nav = useNavigator();
   return (
@@ -101,8 +134,7 @@ function LocationCard({ place }: { place: ChatLocationModel }) {
         <div className="chat-location-name">{place.buildingName}</div>
         <div className="chat-location-address">{place.address}</div>
       </div>
-      {/* The map view of the point goes here; until then a plain box of its size. */}
-      <div className="chat-location-map" data-testid="chat-location-map" />
+      <LocationMap place={place} />
     </button>
   );
 }

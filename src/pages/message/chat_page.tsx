@@ -1,5 +1,5 @@
 import { MoreOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { lazy, memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useNavigator, useRouteArgument, useRouteEntryId } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
@@ -8,11 +8,12 @@ import { useProvider } from '../../base/provider_registry';
 import { ChatMessageType, type ChatMessage } from '../../models/messaging_models';
 import type { OrderModel } from '../../models/order_model';
 import type { ProductModel } from '../../models/product_model';
+import type { AMapPoi } from '../../platform/amap';
 import { kvStore } from '../../platform/kv_store';
 import { imClient } from '../../platform/im';
 import type { PickedPhoto } from '../../platform/photo_picker';
 import { ChatCommonProvider } from '../../providers/chat_common_provider';
-import { ChatListProvider, type ChatPlace } from '../../providers/chat_list_provider';
+import { ChatListProvider } from '../../providers/chat_list_provider';
 import { MessageNotificationProvider } from '../../providers/message_notification_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
@@ -23,7 +24,6 @@ import { ChatOrderListWidget } from '../mine/order/chat_order_list_widget';
 import { ChatProductListWidget } from '../mine/service/widgets/chat_product_list_widget';
 import { AddMoreView } from './add_more_view';
 import { ChatReplyCell, ChatSendCell } from './chat_cells';
-import { ChatMapSearchPage } from './chat_map_search_page';
 import { ChatSettingPage } from './chat_setting_page';
 import { CommonPhrasesView } from './common_phrases_view';
 import { EmojisView } from './emojis_view';
@@ -38,6 +38,9 @@ const JUMP_AFTER_KEYBOARD_MS = 200;
 const LOAD_OLDER_WITHIN_PX = 300;
 
 let nextInstance = 0;
+
+// The picker brings the map library; it loads when the user asks to send a place.
+const ChatMapSearchPage = lazy(() => import('./chat_map_search_page').then((m) => ({ default: m.ChatMapSearchPage })));
 
 interface ChatArgument {
   chatId: number;
@@ -277,9 +280,15 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
 
   const _handleSubmittedImage = (photo: PickedPhoto) => void provider.sendImageMessage(target, photo.webPath, onSent, photo.file.name);
 
+  const sendPlace = useRef((_poi: AMapPoi) => {});
+  sendPlace.current = (poi) =>
+    void provider.sendLocationMessage(target, onSent, { latitude: poi.latLng.latitude, longitude: poi.latLng.longitude, address: poi.address, title: poi.title });
+  // One lasting callback: a second tap while the picker opens pushes the same page, which the navigator ignores.
+  const [onPlacePicked] = useState(() => (poi: AMapPoi) => sendPlace.current(poi));
+
   const _handleSubmittedLocal = () => {
     try {
-      void nav.push(() => <ChatMapSearchPage onPicked={(place: ChatPlace) => void provider.sendLocationMessage(target, onSent, place)} />);
+      void nav.push(() => <ChatMapSearchPage onPicked={onPlacePicked} />);
     } catch (e) {
       debugPrint(`打开定位失败-${String(e)}`);
     }

@@ -4,16 +4,7 @@ import type { CameraDescription, CapturedPicture } from '../../platform/camera';
 import { RealAuthProvider, type IdentityVerity } from '../../providers/real_auth_provider';
 import { AuthVerifyPage } from './auth_verify_page';
 import { renderPage, routeNames } from './mine_test_host';
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);

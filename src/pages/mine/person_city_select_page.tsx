@@ -1,18 +1,17 @@
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
-import { useCloseRoute, useNavigator, type QVNavigator } from '../../app/navigator';
+import { useCloseRoute, useNavigator } from '../../app/navigator';
 import { initMap } from '../../app/config_init';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
-import { blackColor, blueColor, greyColorLevel1, greyColorLevel5 } from '../../constant/colors_definition';
+import { blueColor, greyColorLevel1 } from '../../constant/colors_definition';
 import { LocalCityModel, type LocalProvinceModel } from '../../models/local_city_models';
 import { amap } from '../../platform/amap';
-import { gallerySaver } from '../../platform/gallery_saver';
 import { LocalCityProvider } from '../../providers/local_city_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
-import { KXCustomDialog } from '../../widgets/kx_custom_dialog';
+import { showLocationDialog } from '../../widgets/location_dialog';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { findLocatedCity, toggleCity, type LocatedPlace } from './city_selection';
 import { dividerColor } from './mine_style';
@@ -66,26 +65,6 @@ export function ProvinceOpenCell({ model, onTap, lineColor }: { model: LocalProv
       )}
     </div>
   );
-}
-
-function showLocationDialog(nav: QVNavigator): void {
-  const dialog = nav.open('dialog', () => (
-    <KXCustomDialog
-      title="无法获取你的定位信息"
-      content="请在设置中开启定位权限"
-      leftText="返回"
-      leftColor={greyColorLevel5}
-      leftTitleColor={blackColor}
-      onLeft={() => dialog.close()}
-      rightText="去设置"
-      rightColor={greyColorLevel5}
-      rightTitleColor={blueColor}
-      onRight={() => {
-        gallerySaver.openAppSettings().catch((e: unknown) => debugPrint(`打开设置失败-${errorText(e)}`));
-        dialog.close();
-      }}
-    />
-  ));
 }
 
 /** "编辑属地": the city where the phone is and the whole list; saves the chosen city's id. */

@@ -18,6 +18,7 @@ import { PersonModifyNamePage } from './person_modify_name_page';
 import { PersonModifyTagsPage } from './person_modify_tags_page';
 import { PersonModifyTextPage } from './person_modify_text_page';
 import { PICK_PERMISSION_TEXT, PersonPicturePage } from './person_picture_page';
+import { deferred } from '../../../test/deferred';
 
 let shown: Array<[string, string]>;
 beforeEach(() => {
@@ -31,14 +32,6 @@ const top = () => {
   return within(pages[pages.length - 1]!);
 };
 const confirm = () => top().getByRole('button', { name: '确认' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 describe('the rows of the personal information page', () => {
   it.each([
