@@ -1,4 +1,4 @@
-/* global window, document, performance, PerformanceObserver, requestAnimationFrame, MessageChannel, MutationObserver, localStorage */
+/* global window, document, MutationObserver */
 // A returning user's cold start, the app against a floor page (React 19 and antd-mobile's NavBar and TabBar
 // with the same four tabs, nothing else), both production builds. Prints figures, asserts nothing.
 //
@@ -100,7 +100,7 @@ function inPage({ session, cardWaitMs }) {
   }
   const LABELS = ['首页', '消息', '探索', '我的'];
   const CARD = '[data-seller-id]';
-  const r = { labels: null, labelsFrame: null, card: null, cardFrame: null, firstPaint: null, done: false };
+  const r = { labels: null, card: null, firstPaint: null, done: false };
   window.__firstScreen = r;
   const labelTimes = new Map();
   const finish = () => {
@@ -110,7 +110,7 @@ function inPage({ session, cardWaitMs }) {
   };
   let cardTimer;
   const labelsPainted = () => {
-    if (cardWaitMs === 0) finish();
+    if (cardWaitMs === 0 || r.card !== null) finish();
     else cardTimer = setTimeout(finish, cardWaitMs);
   };
   // Element Timing gives the time each marked element was painted; marks are set as elements come in.
@@ -143,32 +143,12 @@ function inPage({ session, cardWaitMs }) {
     el.setAttribute('elementtiming', id);
   };
   new MutationObserver(() => {
-    if (r.labelsFrame === null) for (const el of document.querySelectorAll('.adm-tab-bar-item-title')) mark(el, 'tab-label');
-    if (cardWaitMs > 0 && r.cardFrame === null) {
+    if (r.labels === null) for (const el of document.querySelectorAll('.adm-tab-bar-item-title')) mark(el, 'tab-label');
+    if (cardWaitMs > 0 && r.card === null) {
       const card = document.querySelector(CARD);
       if (card) for (const el of [card, ...card.querySelectorAll('*')]) mark(el, 'seller-card');
     }
   }).observe(document, { childList: true, subtree: true });
-  // A check by frame as well, for a browser without Element Timing: the frame in which they were first laid out.
-  const channel = new MessageChannel();
-  const afterPaint = (key) => {
-    channel.port1.onmessage = () => {
-      r[key] ??= performance.now();
-    };
-    channel.port2.postMessage(0);
-  };
-  const frame = () => {
-    if (r.labelsFrame === null) {
-      const shown = [...document.querySelectorAll('.adm-tab-bar-item-title')].filter((el) => el.getClientRects().length > 0).map((el) => el.textContent);
-      if (LABELS.every((l) => shown.includes(l))) afterPaint('labelsFrame');
-    }
-    if (cardWaitMs > 0 && r.cardFrame === null) {
-      const card = document.querySelector(CARD);
-      if (card?.checkVisibility({ visibilityProperty: true })) afterPaint('cardFrame');
-    }
-    if (!r.done) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 }
 
 async function measure(browser, which, session, { expectCard, trace }) {
@@ -191,8 +171,7 @@ async function measure(browser, which, session, { expectCard, trace }) {
     performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
   );
   await context.close();
-  const labels = r.labels ?? r.labelsFrame;
-  const card = r.card ?? r.cardFrame;
+  const { labels, card } = r;
   const js = resources.filter((e) => new URL(e.name).pathname.endsWith('.js') && e.start < labels).map((e) => new URL(e.name).pathname);
   const jsToCard = card === null ? null : resources.filter((e) => new URL(e.name).pathname.endsWith('.js') && e.start < card).map((e) => new URL(e.name).pathname);
   return { labels, card, firstPaint: r.firstPaint, js, jsToCard, traceBuffer };

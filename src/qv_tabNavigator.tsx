@@ -343,7 +343,7 @@ export function QVTabNavigator() {
   });
   useEffect(() => {
     if (!agreed) return;
-    afterFirstScreen(() => TABS.forEach((_, i) => latestShowTab.current(i)));
+    TABS.forEach((_, i) => afterFirstScreen(() => latestShowTab.current(i)));
     addPostFrameCallback(markFirstScreenDrawn);
   }, [agreed]);
 

@@ -7,32 +7,34 @@
 type Work = () => void;
 
 let drawn = false;
-let waiting: Work[] = [];
+const waiting: Work[] = [];
 
 /** Runs `work` once the first screen has been painted (at once when it has). */
 export function afterFirstScreen(work: Work): void {
-  if (drawn) {
+  if (drawn && waiting.length === 0) {
     work();
     return;
   }
   waiting.push(work);
 }
 
-/** Called by the tab frame after its first screen has been painted; later calls do nothing. */
+/**
+ * Called by the tab frame after its first screen has been painted; later calls do
+ * nothing. The waiting work runs one piece per task, so input that comes in
+ * meanwhile is not held up behind all of it.
+ */
 export function markFirstScreenDrawn(): void {
   if (drawn) return;
   drawn = true;
-  const queued = waiting;
-  waiting = [];
-  for (const work of queued) {
+  const runNext = () => {
+    const work = waiting.shift();
+    if (!work) return;
     try {
       work();
     } catch (e) {
       console.error('work after the first screen failed', e);
     }
-  }
-}
-
-export function isFirstScreenDrawn(): boolean {
-  return drawn;
+    if (waiting.length > 0) setTimeout(runNext, 0);
+  };
+  runNext();
 }
