@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
-import { afterFirstScreen } from './app/first_screen';
+import { afterFirstScreen, startFirstScreenReads } from './app/first_screen';
 import { configLoading } from './app/kx_loading_config';
 import { appNavigator } from './app/navigator';
 import { registerOverlayHost } from './app/overlay_host_setup';
@@ -10,6 +10,7 @@ import { loadOverlayKit } from './base/overlay';
 import { ProviderScope } from './base/provider_registry';
 import { attachBackHandling } from './platform/back_button';
 import { jverify } from './platform/jverify';
+import { ThemeProvider } from './providers/theme_provider';
 
 function main(): void {
   const container = document.getElementById('root');
@@ -23,6 +24,7 @@ function main(): void {
   );
   jverify.setCollectionAuth(false);
   configLoading();
+  startFirstScreenReads(rootRegistry.read(ThemeProvider));
   attachBackHandling(appNavigator);
   // The toast code (with the UI kit's render shim) comes once the first screen is drawn.
   afterFirstScreen(() => {

@@ -1,6 +1,6 @@
 import { TabBar } from 'antd-mobile';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { afterFirstScreen, markFirstScreenDrawn } from './app/first_screen';
+import { afterFirstScreen, consentKnownStored, markFirstScreenDrawn } from './app/first_screen';
 import { useNavigator, type QVNavigator } from './app/navigator';
 import { TabIcon, type TabIconName } from './assets/tab_icons';
 import { addPostFrameCallback } from './base/frame_scheduler';
@@ -284,7 +284,8 @@ export function QVTabNavigator() {
   const notificationProvider = useProvider(MessageNotificationProvider);
 
   const [currentIndex, setCurrentIndex] = useState(INITIAL_TAB);
-  const [agreed, setAgreed] = useState(false);
+  // A flag already read at start-up spares the first screen a build as the home page alone.
+  const [agreed, setAgreed] = useState(consentKnownStored);
   // The pages of the tabs, as they arrive: the first screen draws the frame and the home page only.
   const [pageTypes, setPageTypes] = useState<readonly (ComponentType | undefined)[]>(() => TABS.map((_, i) => (i === INITIAL_TAB ? HomePage : undefined)));
 

@@ -4,6 +4,9 @@
  * nor calls waits here until the frame tells that it has been painted, so it
  * cannot hold the first paint up; after that, work runs at once.
  */
+import { kvStore } from '../platform/kv_store';
+import type { ThemeProvider } from '../providers/theme_provider';
+
 type Work = () => void;
 
 let drawn = false;
@@ -37,4 +40,25 @@ export function markFirstScreenDrawn(): void {
     if (waiting.length > 0) setTimeout(runNext, 0);
   };
   runNext();
+}
+
+let consentAtStart = false;
+
+/**
+ * Starts reading the stored values the first screen is drawn from (the consent
+ * flag, and the dark-mode settings into `theme`) right after the app has been
+ * started, without waiting for them. When they are in before the first build,
+ * the frame is drawn once with its tabs rather than first as the home page alone.
+ */
+export function startFirstScreenReads(theme: ThemeProvider): void {
+  kvStore.containsKey('isAgree').then(
+    (stored) => (consentAtStart = stored),
+    () => {},
+  );
+  theme.getDarkMode().catch(() => {});
+}
+
+/** The consent flag, when it has already been read as stored; false while unknown. */
+export function consentKnownStored(): boolean {
+  return consentAtStart;
 }
