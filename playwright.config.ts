@@ -46,7 +46,8 @@ export default defineConfig({
     {
       command: `${process.execPath} node_modules/tsx/dist/cli.mjs server/main.ts`,
       url: `http://127.0.0.1:${API_PORT}/health`,
-      env: { PORT: String(API_PORT), DB_FILE: ':memory:', STANDIN_TEST_SWITCHES: '1', WEB_ORIGIN: APP_URL },
+      // Every browser of the suite reaches the stand-in from the one loopback address.
+      env: { PORT: String(API_PORT), DB_FILE: ':memory:', STANDIN_TEST_SWITCHES: '1', WEB_ORIGIN: APP_URL, STANDIN_LOGINS_PER_ADDRESS: '100000', STANDIN_CREATES_PER_ADDRESS: '100000' },
       reuseExistingServer: !process.env.CI,
     },
     {

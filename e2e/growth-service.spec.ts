@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import config from '../playwright.config';
 import { fakeCameraArgs } from './camera_browser';
 import { shoot } from './screens';
-import { API, openRoute, registerUser, routeArguments, storeSession, trackReactRoots, type Session } from './support';
+import { API, dialledNumbers, openRoute, recordDialler, registerUser, routeArguments, storeSession, trackReactRoots, type Session } from './support';
 
 // The screens of the scanner need a camera; Chromium's fake one shows a generated picture.
 const configured = config.use?.launchOptions ?? {};
@@ -16,21 +16,9 @@ async function start(page: Page, request: APIRequestContext, opts: { dark?: bool
   await storeSession(page, s);
   await page.addInitScript((dark) => {
     if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-    // A tel: link is the dialler's; record it instead of leaving the page.
-    const dialled: string[] = [];
-    (window as unknown as { __dialled: string[] }).__dialled = dialled;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = e.target instanceof Element ? e.target.closest('a') : null;
-        if (a && a.href.startsWith('tel:')) {
-          dialled.push(a.href);
-          e.preventDefault();
-        }
-      },
-      true,
-    );
   }, opts.dark ?? false);
+  // A tel: link is the dialler's; record it instead of leaving the page.
+  await recordDialler(page);
   await trackReactRoots(page);
   await page.goto('/');
   await expect(page.locator('.adm-tab-bar-item', { hasText: '我的' })).toBeVisible();
@@ -77,7 +65,7 @@ test.describe('customer service', () => {
     await shoot(page, 'office-service-dark');
 
     await service.getByRole('button', { name: '电话客服' }).tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['tel:400-000-0000']);
+    await expect.poll(() => dialledNumbers(page)).toEqual(['tel:400-000-0000']);
 
     await service.getByRole('button', { name: '在线客服' }).tap();
     await expect(route(page, '/chat')).toBeVisible();

@@ -128,3 +128,54 @@ export async function routeArguments(page: Page, name: string): Promise<unknown[
     throw new Error('no navigator found');
   }, name);
 }
+
+/** The bodies the stand-in received on `path`, oldest first. */
+export async function requestBodies(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get(`${API}/__test/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { data: { body: string }[] }).data.map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+/** Scripts the stand-in's answer on one path (code, message, delayMs, drop, times). */
+export async function setTestSwitch(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
+  expect((await (await request.post(`${API}/__test/switch`, { data: body })).json()).code).toBe(200);
+}
+
+/** Posts to the API as `s`, through the app's origin. */
+export async function postAs(request: APIRequestContext, path: string, s: Session, data: Record<string, unknown>) {
+  const res = await request.post(`/api/v1${path}`, { data, headers: { Authorization: s.token } });
+  return (await res.json()) as { code: number; message: string; data: Record<string, unknown> | null };
+}
+
+/** Records `tel:` links instead of following them (before the first load); read them with `dialledNumbers`. */
+export async function recordDialler(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { __dialled: string[] }).__dialled = dialled;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = e.target instanceof Element ? e.target.closest('a') : null;
+        if (a && a.href.startsWith('tel:')) {
+          dialled.push(a.href);
+          e.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+}
+
+export function dialledNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+}
+
+/** Logs a new user in on the "/loginMobile" page on top, by SMS code; waits until the page has gone. */
+export async function loginOnSmsPage(page: Page, prefix: string): Promise<void> {
+  const sms = page.locator('[data-page="LoginMobilePage"]');
+  await sms.getByRole('checkbox', { name: '同意协议' }).tap();
+  await sms.getByPlaceholder('请输入手机号').fill(freshPhone(prefix));
+  await sms.getByRole('button', { name: '发送验证码' }).tap();
+  await sms.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+  await sms.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(sms).toHaveCount(0);
+}

@@ -19,6 +19,15 @@ export interface ThrottleRule {
 
 const MINUTE = 60;
 
+/**
+ * The per-address limits are settings: the browser test suite makes hundreds of accounts, all from
+ * the one loopback address behind the preview proxy, and raises them for its own stand-in.
+ */
+function addressLimit(variable: string, fallback: number): number {
+  const value = Number(process.env[variable]);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
 /** Every limit of the stand-in in one place. Addresses are the connection's own (no proxy header is trusted). */
 export const RULES = {
   /** Wrong passwords for one phone, whoever tries them. */
@@ -26,9 +35,9 @@ export const RULES = {
   /** Wrong SMS codes for one phone across resends (each code also dies after 5 wrong tries). */
   codePerPhone: { name: 'code.phone', limit: 10, windowSeconds: 60 * MINUTE, lockSeconds: 60 * MINUTE, message: (m) => `验证码错误次数过多，请${m}分钟后再试` },
   /** Password and code attempts from one address, over all phones. */
-  loginPerAddress: { name: 'login.address', limit: 50, windowSeconds: 15 * MINUTE, lockSeconds: 15 * MINUTE, message: (m) => `登录尝试过于频繁，请${m}分钟后再试` },
+  loginPerAddress: { name: 'login.address', limit: addressLimit('STANDIN_LOGINS_PER_ADDRESS', 50), windowSeconds: 15 * MINUTE, lockSeconds: 15 * MINUTE, message: (m) => `登录尝试过于频繁，请${m}分钟后再试` },
   /** Anonymous calls that create rows (SMS codes, one-tap tokens, WeChat logins) from one address. */
-  createPerAddress: { name: 'create.address', limit: 100, windowSeconds: 10 * MINUTE, lockSeconds: 10 * MINUTE, message: (m) => `操作过于频繁，请${m}分钟后再试` },
+  createPerAddress: { name: 'create.address', limit: addressLimit('STANDIN_CREATES_PER_ADDRESS', 100), windowSeconds: 10 * MINUTE, lockSeconds: 10 * MINUTE, message: (m) => `操作过于频繁，请${m}分钟后再试` },
 } as const satisfies Record<string, ThrottleRule>;
 
 interface Row {

@@ -2,12 +2,14 @@ import type { Migration } from '../db.ts';
 import { accounts } from './0001_accounts.ts';
 import { locationsAndFixtures } from './0002_locations_and_fixtures.ts';
 import { authMessaging } from './0003_auth_messaging.ts';
+import { homeDiscovery } from './0004_home_discovery.ts';
 import { serviceDetailAndPayments } from './0005_service_detail_and_payments.ts';
 import { chat } from './0006_chat.ts';
 import { locationSeatsAndQrCards } from './0007_location_seats_and_qr_cards.ts';
 import { verificationWebLogin } from './0008_verification_web_login.ts';
 import { sweepingAndThrottles } from './0009_sweeping_and_throttles.ts';
 import { defaultAvatar } from './0010_default_avatar.ts';
+import { sellerProfilePrices } from './0013_seller_profile_prices.ts';
 import { orderReviews } from './0014_order_reviews.ts';
 import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
@@ -21,12 +23,14 @@ export const migrations: readonly Migration[] = [
   accounts,
   locationsAndFixtures,
   authMessaging,
+  homeDiscovery,
   serviceDetailAndPayments,
   chat,
   locationSeatsAndQrCards,
   verificationWebLogin,
   sweepingAndThrottles,
   defaultAvatar,
+  sellerProfilePrices,
   orderReviews,
   conversationsAndReports,
   amapPlaces,

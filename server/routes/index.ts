@@ -4,11 +4,13 @@ import * as agreement from './agreement.ts';
 import * as amap from './amap.ts';
 import * as auth from './auth.ts';
 import * as carrier from './carrier.ts';
+import * as category from './category.ts';
 import * as chat from './chat.ts';
 import * as chatSettings from './chat_settings.ts';
 import * as conversations from './conversations.ts';
 import * as finance from './finance.ts';
 import * as health from './health.ts';
+import * as home from './home.ts';
 import * as im from './im.ts';
 import * as location from './location.ts';
 import * as membership from './membership.ts';
@@ -19,7 +21,10 @@ import * as points from './points.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
 import * as seedMedia from './seed_media.ts';
+import * as sellerProfile from './seller_profile.ts';
+import * as sellerSearch from './seller_search.ts';
 import * as serviceDetail from './service_detail.ts';
+import * as serviceLists from './service_lists.ts';
 import * as sys from './sys.ts';
 import * as sysNotifications from './sys_notifications.ts';
 import * as upload from './upload.ts';
@@ -59,4 +64,9 @@ export const routeModules: readonly RegisterRoutes[] = [
   chatSettings.register,
   sysNotifications.register,
   reports.register,
+  home.register,
+  serviceLists.register,
+  sellerSearch.register,
+  category.register,
+  sellerProfile.register,
 ];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 
-interface SeedImage {
+export interface SeedImage {
   width: number;
   height: number;
   background: [string, string];
@@ -30,7 +30,8 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'user-wang.svg': { width: 200, height: 200, background: ['#8b5cf6', '#6d28d9'], text: '王', fontSize: 96 },
   'user-chen.svg': { width: 200, height: 200, background: ['#0ea5e9', '#0369a1'], text: '陈', fontSize: 96 },
   'user-anxin.svg': { width: 200, height: 200, background: ['#f43f5e', '#be123c'], text: '安心', fontSize: 72 },
-  'seller-bg.svg': { width: 750, height: 400, background: ['#6366f1', '#312e81'], text: '沃启 · 认证服务商', fontSize: 44 },
+  // The seller profile writes the seller's name, id and introduction over this one.
+  'seller-bg.svg': { width: 750, height: 400, background: ['#6366f1', '#312e81'] },
   'svc-aircon.svg': { width: 600, height: 450, background: ['#38bdf8', '#0284c7'], text: '空调清洗', fontSize: 64 },
   'svc-aircon-2.svg': { width: 600, height: 450, background: ['#7dd3fc', '#0369a1'], text: '蒸汽杀菌', fontSize: 64 },
   'svc-fridge.svg': { width: 600, height: 450, background: ['#5eead4', '#0f766e'], text: '冰箱维修', fontSize: 64 },
@@ -54,7 +55,7 @@ const SEED_IMAGES: Record<string, SeedImage> = {
   'post-share.svg': { width: 600, height: 800, background: ['#bbf7d0', '#16a34a'], text: '保洁体验', fontSize: 56 },
 };
 
-function renderSvg(img: SeedImage): string {
+export function renderSvg(img: SeedImage): string {
   const { width: w, height: h, background: [from, to], text, fontSize, figure } = img;
   const label =
     text === undefined

@@ -13,7 +13,7 @@ import { findPlace } from './location.ts';
 export const DETAIL_PAGE_SIZE = 10;
 
 /** posts.status of a post that passed review. */
-const POST_APPROVED = 2;
+export const POST_APPROVED = 2;
 const RECENT_SECONDS = 3 * 86400;
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
@@ -32,14 +32,16 @@ interface CommentRow {
   avatar: string;
 }
 
-interface PostRow {
+/** A row of `posts` with its poster's name and avatar. */
+export interface PostRow {
   id: number;
   poster_id: number;
   tag: string;
   title: string;
   content: string;
   cover: string;
-  related_service_id: number;
+  /** Null for a post about no service. */
+  related_service_id: number | null;
   status: number;
   type: number;
   display_count: number;
@@ -49,6 +51,29 @@ interface PostRow {
   created: number;
   user_name: string;
   avatar: string;
+}
+
+/** One post card as the lists send it; `now` decides whether it counts as just published. */
+export function toPostJson(ctx: AppContext, p: PostRow, now: number): Record<string, unknown> {
+  return {
+    tag: p.tag,
+    posterId: p.poster_id,
+    id: p.id,
+    posterName: p.user_name,
+    title: p.title,
+    content: p.content,
+    isLatesPub: now - p.created < RECENT_SECONDS,
+    cover: publicUrl(ctx, p.cover),
+    relatedSId: p.related_service_id ?? 0,
+    time: dateText(p.created),
+    type: p.type,
+    displayCount: countText(p.display_count),
+    likeCount: countText(p.like_count),
+    commentCount: countText(p.comment_count),
+    collectCount: countText(p.collect_count),
+    avatar: publicUrl(ctx, p.avatar),
+    status: p.status,
+  };
 }
 
 /** The logged-in user when the request carries a live token; these paths also answer guests. */
@@ -158,27 +183,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
          WHERE p.related_service_id = ? AND p.status = ? ORDER BY p.created DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(body.sId, POST_APPROVED, DETAIL_PAGE_SIZE, (body.page - 1) * DETAIL_PAGE_SIZE) as PostRow[];
-    return ok(
-      rows.map((p) => ({
-        tag: p.tag,
-        posterId: p.poster_id,
-        id: p.id,
-        posterName: p.user_name,
-        title: p.title,
-        content: p.content,
-        isLatesPub: now - p.created < RECENT_SECONDS,
-        cover: publicUrl(ctx, p.cover),
-        relatedSId: p.related_service_id,
-        time: dateText(p.created),
-        type: p.type,
-        displayCount: countText(p.display_count),
-        likeCount: countText(p.like_count),
-        commentCount: countText(p.comment_count),
-        collectCount: countText(p.collect_count),
-        avatar: publicUrl(ctx, p.avatar),
-        status: p.status,
-      })),
-    );
+    return ok(rows.map((p) => toPostJson(ctx, p, now)));
   });
 
   apiPost(app, '/user/getChatUserInfo', z.object({ otherId: id }), (body, request) => {

@@ -26,7 +26,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/root', 'QVTabNavigator', tabNavigator],
   // The home tab's page, which the first screen already holds.
   ['/home', 'HomePage', HomePage],
-  ['/search', 'SearchPage', placeholder],
+  ['/search', 'SearchPage', lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))],
   ['/searchResultPost', 'SearchResultPostPage', placeholder],
   ['/videoDetail', 'VideoDetailPage', placeholder],
   ['/articleDetail', 'ArticleDetailPage', placeholder],
@@ -34,7 +34,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/officeService', 'OfficeServicePage', lazy(() => import('../pages/mine/office_service_page').then((m) => ({ default: m.OfficeServicePage })))],
   ['/officeServiceProgress', 'OfficeServiceProgressPage', lazy(() => import('../pages/mine/office_service_page').then((m) => ({ default: m.OfficeServiceProgressPage })))],
   ['/detail', 'MessagePage', lazy(() => import('../pages/message/message_page').then((m) => ({ default: m.MessagePage })))],
-  ['/providerProfile', 'ProviderProfilePage', placeholder],
+  ['/providerProfile', 'ProviderProfilePage', lazy(() => import('../pages/home/provider_home_page').then((m) => ({ default: m.ProviderProfilePage })))],
   ['/chat', 'ChatPage', lazy(() => import('../pages/message/chat_page').then((m) => ({ default: m.ChatPage })))],
   ['/commonPhrases', 'ChatCommonPage', lazy(() => import('../pages/message/chat_common_page').then((m) => ({ default: m.ChatCommonPage })))],
   ['/commonPhrasesAdd', 'ChatCommonAddPage', lazy(() => import('../pages/message/chat_common_add_page').then((m) => ({ default: m.ChatCommonAddPage })))],

@@ -7,13 +7,14 @@ export interface Dialer {
   launch(number: string): Promise<boolean>;
 }
 
-/**
- * The `tel:` address of a number: only digits, "+", "-", "*" and "#" are kept
- * (spaces and anything else are dropped); "#" is written %23, as a URI needs.
- */
+/** The characters of a number a dialler takes: digits, "+", "-", "*" and "#"; spaces and anything else are dropped. */
+export function dialableNumber(number: string): string {
+  return number.replace(/[^0-9+\-*#]/g, '');
+}
+
+/** The `tel:` address of a number's dialable characters; "#" is written %23, as a URI needs. */
 export function telUri(number: string): string {
-  const dialable = number.replace(/[^0-9+\-*#]/g, '');
-  return `tel:${dialable.replace(/#/g, '%23')}`;
+  return `tel:${dialableNumber(number).replace(/#/g, '%23')}`;
 }
 
 export const webDialer: Dialer = {

@@ -8,7 +8,8 @@ const opaqueBlack = 0xff000000;
 const whiteVeil: Color = HexColor.fromHex('#1AFFFFFF');
 
 interface KXAppBarProps {
-  title: string;
+  /** A text, or a view of its own (a tab bar) in the title's place. */
+  title: ReactNode;
   actions: readonly ReactNode[];
   background: string;
   foreground: string;
@@ -62,10 +63,12 @@ function KXAppBar({ title, actions, background, foreground, shadow, className, o
       </div>
       {titleView !== undefined ? (
         <div style={{ flex: '0 1 auto', display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '60%' }}>{titleView}</div>
-      ) : (
+      ) : typeof title === 'string' ? (
         <h1 style={{ flex: '0 1 auto', margin: 0, fontSize: 20, fontWeight: 500, color: 'inherit', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '60%' }}>
           {title}
         </h1>
+      ) : (
+        <div style={{ flex: '0 1 auto', minWidth: 0, maxWidth: '80%', display: 'flex', alignItems: 'center' }}>{title}</div>
       )}
       <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 0, paddingRight: actions.length > 0 ? 8 : 0 }}>
         {actions.map((a, i) => (
@@ -79,12 +82,13 @@ function KXAppBar({ title, actions, background, foreground, shadow, className, o
 }
 
 /**
- * The app bar of nearly every page. Without actions it takes the theme's bar
+ * The app bar of nearly every page; the title may be a view of its own (the
+ * home page's tab bar). Without actions it takes the theme's bar
  * colours; with actions it is white, with dark text so it stays readable in
  * dark mode too.
  */
 export function getAppBar(
-  title: string,
+  title: ReactNode,
   { actions = [], onBack, titleView }: { actions?: readonly ReactNode[]; onBack?: () => void; titleView?: ReactNode } = {},
 ): ReactElement {
   const plain = actions.length === 0;

@@ -3,6 +3,7 @@ import { useLayoutEffect, useState, type KeyboardEvent } from 'react';
 import { useNotifier } from '../base/provider_registry';
 import { debugPrint } from '../utils/log';
 import { entryTextColor } from './field_colors';
+import type { FocusNode } from './focus_node';
 import { TextEditingController } from './text_editing_controller';
 import { cssColor, type ColorValue } from './widget_style';
 import './widgets.css';
@@ -20,6 +21,8 @@ export interface QVSearchInputProps {
   text?: string;
   backgroundColor?: ColorValue;
   autofocus?: boolean;
+  /** The owner's handle on the field's focus. */
+  focusNode?: FocusNode;
 }
 
 const ICON_GREY = '#999999';
@@ -49,6 +52,8 @@ export function QVSearchInput(p: QVSearchInputProps) {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
     p.onSubmitted?.(controller.text);
+    // The search key closes the keyboard.
+    e.currentTarget.blur();
   };
 
   const clear = () => {
@@ -67,6 +72,7 @@ export function QVSearchInput(p: QVSearchInputProps) {
         enterKeyHint="search"
         placeholder="搜索"
         autoFocus={p.autofocus ?? false}
+        ref={(el) => p.focusNode?.attach(el)}
         value={text}
         style={{ fontSize: 16, ['--qv-hint-color' as string]: ICON_GREY }}
         onChange={(e) => {

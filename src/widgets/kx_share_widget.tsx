@@ -166,3 +166,26 @@ export function showShareBottomSheet(
 ): Promise<unknown> {
   return navigator.showModalBottomSheet(() => <QVShareBottomSheet {...props} />);
 }
+
+/** What "举报" reports: "/reportList" opens with it and pops back to `popToPage` once the report is sent. */
+export interface ReportTarget {
+  popToPage: string;
+  /** 1 user, 2 post, 3 service, 4 seller. */
+  type: number;
+  relateId: number;
+}
+
+/** Opens the share sheet with "举报", which closes the sheet and opens the report of `report`. */
+export function showShareSheetWithReport(navigator: QVNavigator, shareInfo: ShareInfo, report: ReportTarget): void {
+  const sheet = navigator.open('sheet', () => (
+    <QVShareBottomSheet
+      shareInfo={shareInfo}
+      withReport
+      onReport={(code) => {
+        if (code !== REPORT_CODE) return;
+        sheet.close();
+        navigator.pushNamed('/reportList', report).catch((e: unknown) => debugPrint(`打开举报失败-${String(e)}`));
+      }}
+    />
+  ));
+}

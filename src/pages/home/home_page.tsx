@@ -1,20 +1,99 @@
-import { useEffect } from 'react';
-import { useProvider } from '../../base/provider_registry';
-import { MessageNotificationProvider } from '../../providers/message_notification_provider';
+import { SearchOutline } from 'antd-mobile-icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { useNotifier } from '../../base/provider_registry';
+import { blackColor, purpleColor } from '../../constant/colors_definition';
 import { getAppBar } from '../../widgets/kx_appBar';
+import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
+import { preloadPagedListView } from '../../widgets/paged_list_view';
+import { TabController } from '../../widgets/tab_controller';
+import { SellerListWidget } from './seller_list_widget';
+import './home.css';
 
-/** The home tab. */
+// Drawn only when asked for, so the first screen carries neither.
+const ChannelListWidget = lazy(() => import('./channel_list_widget').then((m) => ({ default: m.ChannelListWidget })));
+const SearchResultSellerPage = lazy(() =>
+  import('../search/search_result_seller_page').then((m) => ({ default: m.SearchResultSellerPage })),
+);
+
+const TITLES = ['关注', '热门', '推荐', '频道'] as const;
+const CHANNEL_TAB = 3;
+
+/** The home tab (also the route "/home"): three seller lists and the channel tree, starting on 热门. */
 export function HomePage() {
-  const notifier = useProvider(MessageNotificationProvider);
-  const version = notifier.version;
-  // Every notification is a chance to reload; the request flag is spent either way.
-  useEffect(() => {
-    notifier.refreshHomeList = false;
-  }, [notifier, version]);
+  const nav = useNavigator();
+  const [controller] = useState(() => new TabController(TITLES.length, 1));
+  useEffect(() => () => controller.dispose(), [controller]);
+  // The lists' windowed view is fetched while their first page is asked for.
+  useEffect(() => preloadPagedListView(), []);
+  useNotifier(controller);
+  const current = controller.index;
+  // A tab page is built when first shown and then kept; the channel tree is built anew each time.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!built.has(current)) setBuilt(new Set([...built, current]));
+
+  const search = (
+    <button
+      type="button"
+      className="qv-reset-button home-search"
+      aria-label="搜索"
+      onClick={() => void nav.push(() => <SearchResultSellerPage keyword="" channelId={-1} cChannelId={-1} />)}
+    >
+      <SearchOutline fontSize={22} />
+    </button>
+  );
+
+  const page = (i: number) => {
+    switch (i) {
+      case 0:
+        return <SellerListWidget listType={1} showClose={false} />;
+      case 1:
+        return <SellerListWidget listType={2} showClose={false} />;
+      case 2:
+        return <SellerListWidget listType={3} showClose />;
+      default:
+        return (
+          <Suspense fallback={null}>
+            <ChannelListWidget />
+          </Suspense>
+        );
+    }
+  };
+
   return (
-    <div className="qv-tab-page" data-page="HomePage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      {getAppBar('首页')}
-      <main style={{ flex: 1 }} />
+    <div className="qv-tab-page home-page" data-page="HomePage">
+      {getAppBar('首页', {
+        actions: [search],
+        titleView: (
+          <KXCustomTaBBar
+            controller={controller}
+            titles={TITLES}
+            indicatorColor={purpleColor}
+            selectedColor={purpleColor}
+            unselectedColor={blackColor}
+            fontSize={15}
+            selectedFontSize={17}
+            labelPadding={{ left: 12, right: 12 }}
+          />
+        ),
+      })}
+      <div className="home-body">
+        {TITLES.map((title, i) => {
+          const shown = i === current;
+          const mounted = i === CHANNEL_TAB ? shown : built.has(i);
+          return (
+            <section
+              key={title}
+              className={`home-tab-page${shown ? '' : ' home-tab-page-hidden'}`}
+              aria-label={title}
+              aria-hidden={shown ? undefined : true}
+              data-home-tab={i}
+            >
+              {mounted && page(i)}
+            </section>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,12 +1,10 @@
 import { InfiniteScroll, Swiper } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
 import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
-import { assetUrl } from '../../assets/asset_images';
 import { EasyLoading } from '../../base/overlay';
 import { useNotifier, useProvider, useReadProvider } from '../../base/provider_registry';
 import { useWechatPayment } from '../../base/wechat_payment';
-import { blackColor, blueColor, greyColorLevel1, purpleColor } from '../../constant/colors_definition';
+import { blackColor, greyColorLevel1 } from '../../constant/colors_definition';
 import type { ProductModel } from '../../models/product_model';
 import { floatText, parseDecimalInt } from '../../models/text_forms';
 import { windowSize } from '../../platform/system_ui';
@@ -19,15 +17,15 @@ import { UserProvider } from '../../providers/user_provider';
 import { debugPrint } from '../../utils/log';
 import { QVCacheNetImage } from '../../widgets/kx_cache_net_img';
 import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
-import { QVShareBottomSheet, REPORT_CODE } from '../../widgets/kx_share_widget';
+import { showShareSheetWithReport } from '../../widgets/kx_share_widget';
 import { KXSwiperPagination } from '../../widgets/kx_swiper_pagination';
 import { pullUpFooter } from '../../widgets/pull_up_footer';
-import { RoundedBorderButton } from '../../widgets/rounded_border_button';
 import { TabController } from '../../widgets/tab_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
 import { ExploreCard, openPostDetail } from '../search/widgets/explore_card';
+import { BottomActionBar, HeaderBackButton, HeaderToolbar } from './widgets/header_bars';
 import { CommentProductCell } from './widgets/product_comment_cell';
 import './product_detail_page.css';
 
@@ -170,17 +168,7 @@ export function ProductDetailPage() {
   const showShareBottomSheet = () => {
     const info = model?.shareInfo;
     if (!model || !info) return;
-    const sheet = nav.open('sheet', () => (
-      <QVShareBottomSheet
-        shareInfo={info}
-        withReport
-        onReport={(code) => {
-          if (code !== REPORT_CODE) return;
-          sheet.close();
-          nav.pushNamed('/reportList', { popToPage: '/productDetail', type: 3, relateId: model.id }).catch((e: unknown) => debugPrint(String(e)));
-        }}
-      />
-    ));
+    showShareSheetWithReport(nav, info, { popToPage: '/productDetail', type: 3, relateId: model.id });
   };
 
   const pushToChatDetail = () => {
@@ -278,8 +266,6 @@ export function ProductDetailPage() {
 
   const width = windowSize().width;
   const textColor = dark ? '#e6e6e6' : blackColor;
-  // Icons and outlines on the collapsed bar: dark grey, light in the dark theme.
-  const collapsedInk = dark ? '#e6e6e6' : '#555555';
 
   const getCommentListWidget = () =>
     getBaseStatusBody(
@@ -318,17 +304,13 @@ export function ProductDetailPage() {
       { noDataTips: '暂无推文数据' },
     );
 
-  const backButton = (
-    <button type="button" aria-label="返回" className="qv-reset-button pd-back" data-expanded={expanded ? 'true' : 'false'} onClick={() => nav.maybePop()}>
-      <LeftOutline />
-    </button>
-  );
-
   let body: ReactNode;
   if (sId === undefined || provider.loadStatus === 4) {
     body = (
       <div className="pd-state">
-        <div className="pd-state-bar">{backButton}</div>
+        <div className="pd-state-bar">
+          <HeaderBackButton look="plain" />
+        </div>
         <button type="button" className="qv-reset-button pd-center-text" onClick={retry}>
           加载失败，请点击重试！
         </button>
@@ -337,36 +319,25 @@ export function ProductDetailPage() {
   } else if (!model) {
     body = (
       <div className="pd-state">
-        <div className="pd-state-bar">{backButton}</div>
+        <div className="pd-state-bar">
+          <HeaderBackButton look="plain" />
+        </div>
         <CenterText>正在加载中...</CenterText>
       </div>
     );
   } else {
     const images = model.images;
-    const shareIcon = expanded ? { src: 'images/provider/share1.png', width: 28 } : { src: 'images/search/sharePost.png', width: 35 };
     body = (
       <>
-        <div className="pd-toolbar" data-expanded={expanded ? 'true' : 'false'} style={{ height: TOOLBAR_HEIGHT }}>
-          {backButton}
-          <span style={{ flex: 1 }} />
-          <RoundedBorderButton
-            subTitle={model.isCollected ? '已收藏' : '收藏'}
-            onTap={clickCollect}
-            disabled={collecting}
-            textColor={model.isCollected && !expanded ? collapsedInk : '#ffffff'}
-            borderColor={model.isCollected ? (expanded ? '#ffffff' : collapsedInk) : purpleColor}
-            backgroundColor={model.isCollected ? (expanded ? 'rgba(0, 0, 0, 0.25)' : 'transparent') : purpleColor}
-            radius={14}
-            vPadding={3}
-            hPadding={12}
-            fontSize={14}
-          />
-          {model.shareInfo && (
-            <button type="button" aria-label="分享" className="qv-reset-button pd-share" onClick={showShareBottomSheet}>
-              <img src={assetUrl(shareIcon.src)} alt="" width={shareIcon.width} height={shareIcon.width} draggable={false} />
-            </button>
-          )}
-        </div>
+        <HeaderToolbar
+          className="pd-toolbar"
+          height={TOOLBAR_HEIGHT}
+          expanded={expanded}
+          opaque={!expanded}
+          dark={dark}
+          toggle={{ on: model.isCollected, onText: '已收藏', offText: '收藏', onTap: clickCollect, disabled: collecting }}
+          share={model.shareInfo ? { onTap: showShareBottomSheet, widths: [28, 35] } : undefined}
+        />
         <div className="pd-scroll" onScroll={onScroll} data-testid="pd-scroll">
           <div className="pd-header" style={{ height: HEADER_HEIGHT }}>
             {images.length > 0 && (
@@ -400,7 +371,7 @@ export function ProductDetailPage() {
             </div>
             <div className="pd-promise">{promiseLine(model)}</div>
           </div>
-          <div className="pd-tabs" style={{ top: TOOLBAR_HEIGHT }}>
+          <div className="pd-tabs hb-tabs" style={{ top: TOOLBAR_HEIGHT }}>
             <KXCustomTaBBar controller={tabs} titles={TABS} indicatorColor={textColor} unselectedColor={textColor} selectedColor={textColor} fontSize={20} selectedFontSize={20} />
           </div>
           <div className="pd-tab-view" role="tabpanel" aria-label={TABS[tabs.index]}>
@@ -409,14 +380,7 @@ export function ProductDetailPage() {
             {tabs.index === 2 && getArticleListWidget()}
           </div>
         </div>
-        <div className="pd-bottom-bar">
-          <button type="button" className="qv-reset-button pd-contact" onClick={pushToChatDetail}>
-            联系卖方
-          </button>
-          <button type="button" className="qv-reset-button pd-buy" style={{ backgroundColor: blueColor.toCss() }} disabled={buying || payment.pending} onClick={createOrder}>
-            立即购买
-          </button>
-        </div>
+        <BottomActionBar left={{ text: '联系卖方', onTap: pushToChatDetail }} right={{ text: '立即购买', onTap: createOrder, disabled: buying || payment.pending }} />
       </>
     );
   }

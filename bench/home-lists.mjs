@@ -1,0 +1,193 @@
+/* global window, document -- the callbacks of page.evaluate run in the page */
+// Figures of the home seller lists; prints them and asserts nothing.
+//  1. Decode time of 20, 200 and 2,000 sellers: the module worker (round trip, with the main
+//     thread's longest pause meanwhile) and inline, through the app's own decoders.
+//  2. Main-thread tasks over 50 ms (long tasks) while the 热门 list of the built app loads
+//     1,000 sellers (50 pages) by finger drags, and while those 1,000 rows are dragged through,
+//     under 4× CPU throttling.
+// Usage: node bench/home-lists.mjs [--no-build]
+// Ports: BENCH_API_PORT (default 3011) for the stand-in, BENCH_APP_PORT (default 4111) for the app;
+// BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run.
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const PAGES = Number(process.env.BENCH_PAGES ?? 50);
+const DRAG_SPEED = 3000;
+const node = process.execPath;
+
+async function waitFor(url, ms = 30_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function seller(i) {
+  return {
+    id: i,
+    type: 1 + (i % 2),
+    userName: i % 17 === 0 ? '杭州市西湖区金牌家政保洁服务中心（文三路总店）' : `师傅${i}`,
+    avatar: `${APP}/files/seed/home/a${(i % 84) + 1}.svg`,
+    gender: i % 2 ? 'male' : 'female',
+    maxEducation: '本科',
+    profession: '家电维修师傅',
+    description:
+      i % 3 === 0 ? '专注家电维修十年，工具齐全、收费透明，预约后准时上门。服务完成后可随时回访，不满意免费返工，欢迎来电咨询。' : '专业维修，准时上门。',
+    identityVerifyType: 1,
+    serviceStatus: 1 + (i % 2),
+    professionDuration: i % 12,
+    serviceMode: 1 + (i % 3),
+    qualifications: i % 4 === 0 ? [] : [{ type: 3, titles: ['家电维修职业技能证书'] }, { type: 2, titles: ['大专'] }],
+    tags: i % 5 === 0 ? [] : ['准时上门', '好评如潮'],
+    active: i % 3 !== 0,
+  };
+}
+
+const fmt = (n) => n.toFixed(2).padStart(8);
+
+async function decodeBench(browser) {
+  const outDir = resolve('test-results/bench-decode');
+  await build({ root: resolve('bench/decode'), base: './', configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root: resolve('bench/decode'), configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.resolvedUrls.local[0]);
+    await page.waitForFunction(() => 'bench' in window);
+    console.log('\nDecode of one list (sellerList), median of the runs, no throttling:');
+    console.log('  sellers   inline ms   worker ms (round trip)   main thread paused during worker decode ms');
+    for (const n of [20, 200, 2000]) {
+      const reps = n >= 2000 ? 15 : 40;
+      const inline = await page.evaluate(([n, reps]) => window.bench.run(n, 'inline', reps), [n, reps]);
+      const worker = await page.evaluate(([n, reps]) => window.bench.run(n, 'worker', reps), [n, reps]);
+      console.log(`  ${String(n).padStart(7)} ${fmt(inline.medianMs)}    ${fmt(worker.medianMs)}                 ${fmt(worker.medianMainThreadBlockMs)}`);
+    }
+    await page.close();
+  } finally {
+    await new Promise((r) => server.httpServer.close(r));
+  }
+}
+
+async function scrollBench(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    const tasks = [];
+    window.__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  await page.route('**/api/v1/seller/getPopularList', (route) => {
+    const { page: p, limit } = route.request().postDataJSON();
+    const rows = p <= PAGES ? Array.from({ length: limit }, (_, i) => seller((p - 1) * limit + i + 1)) : [];
+    return route.fulfill({ json: { code: 200, message: 'success', data: rows } });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(APP);
+  const list = page.locator('[data-home-tab="1"] .qv-paged-list-scroll');
+  await list.locator('.seller-card').first().waitFor();
+  await page.waitForTimeout(1000);
+  const box = await list.boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  // One finger drag of `dy` px (negative: the finger goes up, the list down) at DRAG_SPEED px/s,
+  // one touch move a frame, then a short rest.
+  const flick = async (dy) => {
+    const steps = Math.max(1, Math.round(Math.abs(dy) / (DRAG_SPEED / 60)));
+    const y0 = Math.round(dy < 0 ? box.y + box.height - 60 : box.y + 60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let k = 1; k <= steps; k++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y0 + (dy * k) / steps) }] });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 150));
+  };
+  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+
+  const now = () => page.evaluate(() => performance.now());
+  const tasksBetween = (from, to) => page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to), [from, to]);
+  const summary = (tasks) =>
+    tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
+
+  // Phase 1: drag down until all 50 pages are in.
+  const loadStart = await now();
+  const wallStart = Date.now();
+  let count = await rows();
+  while (count < PAGES * 20 && Date.now() - wallStart < 600_000) {
+    await flick(-600);
+    count = await rows();
+    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
+  }
+  await page.waitForTimeout(500);
+  const loadEnd = await now();
+  const loadSeconds = (Date.now() - wallStart) / 1000;
+  const loadTasks = await tasksBetween(loadStart, loadEnd);
+
+  // Phase 2: the whole list back up; nothing more loads. A drag that starts at the very top
+  // would pull to refresh, so the way up stops short of it.
+  const scrollStart = await now();
+  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const until = Date.now() + 600_000;
+  while ((await scrollTop()) > 2500 && Date.now() < until) await flick(600);
+  await page.waitForTimeout(500);
+  const scrollEnd = await now();
+  const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
+  const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.seller-card').length }));
+
+  console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
+  console.log(`  rows loaded: ${count} (${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
+  console.log(`  long tasks (> 50 ms) while the 50 pages load: ${summary(loadTasks)}`);
+  console.log(`  long tasks (> 50 ms) while the ${count} rows are dragged back up (${(height / 1000).toFixed(0)}k px): ${summary(scrollTasks)}`);
+  await context.close();
+}
+
+if (!process.argv.includes('--no-build')) {
+  const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+const servers = [
+  spawn(node, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, PORT: String(API_PORT), DB_FILE: ':memory:', WEB_ORIGIN: APP },
+  }),
+  spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${API_PORT}` },
+  }),
+];
+let browser;
+try {
+  await waitFor(`http://127.0.0.1:${API_PORT}/health`);
+  await waitFor(APP);
+  browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] });
+  await decodeBench(browser);
+  await scrollBench(browser);
+} finally {
+  await browser?.close().catch(() => undefined);
+  // Each server runs in a process group of its own (tsx starts a child): end the whole group.
+  for (const s of servers) {
+    try {
+      process.kill(-s.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RequestSchedule } from '../constant/project_enum';
+import { kvStore } from '../platform/kv_store';
+import { scriptedApi } from '../../test/scripted_api';
+import { drop, ok, refuse } from '../../test/scripted_server';
+import { sellerJson, sellerPage } from '../../test/home_fixtures';
+import { SellerHomeProvider } from './seller_home_provider';
+
+const server = scriptedApi();
+
+const sent = () => server.received.map((r) => [r.path.replace('/api/v1', ''), JSON.parse(r.body) as unknown]);
+const ids = (p: SellerHomeProvider) => p.sellers.map((s) => s.id);
+
+function callbacks() {
+  return { onError: vi.fn<(m: string) => void>(), onSuccess: vi.fn<() => void>() };
+}
+
+describe('SellerHomeProvider', () => {
+  it.each([
+    [1, '/seller/getFollowList'],
+    [2, '/seller/getPopularList'],
+    [3, '/seller/getRecommendList'],
+  ])('list %i asks %s for pages of 20: pull-down replaces, pull-up appends', async (listType, path) => {
+    server.answers = [ok(sellerPage(1)), ok(sellerPage(21)), ok(sellerPage(101, 3)), ok(sellerPage(21))];
+    const p = new SellerHomeProvider();
+    const cb = callbacks();
+    await p.getHomeRecommendList(listType, cb.onError, cb.onSuccess);
+    await p.getHomeRecommendMoreList(listType, cb.onError, cb.onSuccess);
+    expect(p.sellers).toHaveLength(40);
+    await p.refreshHomeRecommendList(listType, cb.onError, cb.onSuccess);
+    expect(ids(p)).toEqual([101, 102, 103]);
+    await p.getHomeRecommendMoreList(listType, cb.onError, cb.onSuccess);
+    expect(sent()).toEqual([
+      [path, { page: 1, limit: 20 }],
+      [path, { page: 2, limit: 20 }],
+      [path, { page: 1, limit: 20 }],
+      [path, { page: 2, limit: 20 }],
+    ]);
+    expect(p.schedule).toBe(RequestSchedule.successHasData);
+    expect(cb.onSuccess).toHaveBeenCalledTimes(4);
+  });
+
+  it('before consent sends nothing and ends in the failure state', async () => {
+    await kvStore.remove('isAgree');
+    const p = new SellerHomeProvider();
+    const cb = callbacks();
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(server.received).toEqual([]);
+    expect(p.schedule).toBe(RequestSchedule.failNoData);
+    expect(cb.onError).toHaveBeenCalledWith('请求错误');
+  });
+
+  it('asks again for a page that failed and does not step past an empty one', async () => {
+    server.answers = [ok(sellerPage(1)), refuse(500, '服务繁忙'), drop, ok([]), ok(sellerPage(21, 5))];
+    const p = new SellerHomeProvider();
+    const cb = callbacks();
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    for (let i = 0; i < 4; i++) await p.getHomeRecommendMoreList(2, cb.onError, cb.onSuccess);
+    expect(sent().map(([, b]) => (b as { page: number }).page)).toEqual([1, 2, 2, 2, 2]);
+    expect(cb.onError.mock.calls).toEqual([['请求错误'], ['请求错误']]);
+    expect(p.sellers).toHaveLength(25);
+    expect(p.page).toBe(2);
+    expect(p.schedule).toBe(RequestSchedule.successHasData);
+  });
+
+  it('takes a page with an unreadable seller as a failure and keeps what it showed', async () => {
+    server.answers = [ok(sellerPage(1)), ok([sellerJson(21), sellerJson(22, { active: 'yes' })])];
+    const p = new SellerHomeProvider();
+    const cb = callbacks();
+    await p.getHomeRecommendList(3, cb.onError, cb.onSuccess);
+    await p.getHomeRecommendMoreList(3, cb.onError, cb.onSuccess);
+    expect(cb.onError).toHaveBeenCalledTimes(1);
+    expect(p.sellers).toHaveLength(20);
+    expect(p.schedule).toBe(RequestSchedule.failHasData);
+  });
+
+  it('retrying an empty failed list asks for page 1 again', async () => {
+    server.answers = [refuse(500, 'x'), ok([])];
+    const p = new SellerHomeProvider();
+    const cb = callbacks();
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(p.schedule).toBe(RequestSchedule.failNoData);
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(sent().map(([, b]) => b)).toEqual([
+      { page: 1, limit: 20 },
+      { page: 1, limit: 20 },
+    ]);
+    expect(p.schedule).toBe(RequestSchedule.successNoData);
+  });
+
+  it('settingNotInterest posts the reason and reports the outcome without touching the list', async () => {
+    server.answers = [ok([sellerJson(7)]), ok(null), refuse(400, '服务商不存在'), drop];
+    const p = new SellerHomeProvider();
+    await p.getHomeRecommendList(3, () => {}, () => {});
+    const results: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await p.settingNotInterest((m) => results.push(`error:${m}`), () => results.push('ok'), 4, 7);
+    }
+    expect(results).toEqual(['ok', 'error:服务商不存在', 'error:请求错误']);
+    expect(sent()[1]).toEqual(['/seller/notInterest', { userId: 7, type: 4 }]);
+    expect(ids(p)).toEqual([7]);
+    expect(p.schedule).toBe(RequestSchedule.successHasData);
+
+    p.removeSeller(7);
+    expect(p.sellers).toEqual([]);
+    expect(p.schedule).toBe(RequestSchedule.successNoData);
+  });
+});

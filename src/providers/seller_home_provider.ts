@@ -1,0 +1,92 @@
+import { BaseProviderNormal } from '../base/change_notifier';
+import { HttpDioClient } from '../base/http/http';
+import { Pager, postDecodedPage, type PageResult } from '../base/paging';
+import type { RequestSchedule } from '../constant/project_enum';
+import type { SellerListModel } from '../models/seller_models';
+
+type OnError = (message: string) => void;
+type OnSuccess = () => void;
+
+/** The three home lists: 1 关注, 2 热门, 3 推荐. */
+export const HOME_LIST_PATHS: Readonly<Record<number, string>> = {
+  1: '/seller/getFollowList',
+  2: '/seller/getPopularList',
+  3: '/seller/getRecommendList',
+};
+
+const REQUEST_ERROR = '请求错误';
+
+/** One home seller list, loaded page by page; made by its list and dropped with it. */
+export class SellerHomeProvider extends BaseProviderNormal {
+  readonly limit = 20;
+  private listType = 2;
+  private readonly pager = new Pager<SellerListModel>((page) =>
+    postDecodedPage(HOME_LIST_PATHS[this.listType] ?? HOME_LIST_PATHS[2]!, { page, limit: this.limit }, 'sellerList'),
+  );
+
+  get sellers(): SellerListModel[] {
+    return this.pager.items;
+  }
+
+  /** The last page shown. */
+  get page(): number {
+    return this.pager.page;
+  }
+
+  get schedule(): RequestSchedule {
+    return this.pager.schedule;
+  }
+
+  /** Whether a load of this list is under way. */
+  get loading(): boolean {
+    return this.pager.loading;
+  }
+
+  /** The first page when nothing is shown, else the page after the last one (the retry of a failed load). */
+  getHomeRecommendList(listType: number, onError: OnError, onSuccess: OnSuccess): Promise<PageResult> {
+    this.listType = listType;
+    return report(this.pager.loadCurrent(), onError, onSuccess);
+  }
+
+  /** Pull-down: page 1 again, replacing the rows. */
+  refreshHomeRecommendList(listType: number, onError: OnError, onSuccess: OnSuccess): Promise<PageResult> {
+    this.listType = listType;
+    return report(this.pager.refresh(), onError, onSuccess);
+  }
+
+  /** Pull-up: the next page; a failed or empty one leaves the page where it was. */
+  getHomeRecommendMoreList(listType: number, onError: OnError, onSuccess: OnSuccess): Promise<PageResult> {
+    this.listType = listType;
+    return report(this.pager.loadMore(), onError, onSuccess);
+  }
+
+  /** Tells the backend the user does not want `userId` recommended, for reason `type` (1 to 4). */
+  async settingNotInterest(onError: OnError, onSuccess: OnSuccess, type: number, userId: number): Promise<void> {
+    await HttpDioClient.instance.post('/seller/notInterest', {
+      data: { userId, type },
+      onSuccess: (res) => {
+        if (res.code === 200) onSuccess();
+        else onError(res.message);
+      },
+      onError: () => onError(REQUEST_ERROR),
+    });
+  }
+
+  /** Drops a seller from the rows; an emptied list shows its empty state. */
+  removeSeller(id: number): void {
+    this.pager.removeWhere((s) => s.id === id);
+  }
+
+  /** Forgets every row (the list belonged to another session); earlier answers are dropped. */
+  reset(): void {
+    this.pager.reset();
+  }
+}
+
+// A dropped (stale) or unsent (busy) load only asks the list to redraw, so its indicators end.
+async function report(running: Promise<PageResult>, onError: OnError, onSuccess: OnSuccess): Promise<PageResult> {
+  const result = await running;
+  if (result.status === 'failed') onError(REQUEST_ERROR);
+  else onSuccess();
+  return result;
+}

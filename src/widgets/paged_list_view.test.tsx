@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import { PagedListView } from './paged_list_view';
+
+function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
+  const onRefresh = vi.fn(opts.onRefresh ?? (async () => true));
+  const onLoadMore = vi.fn(opts.onLoadMore ?? (async () => false));
+  const items = Array.from({ length: opts.rows }, (_, i) => i + 1);
+  const { container } = render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} />
+    </VirtuosoMockContext.Provider>,
+  );
+  const wrapper = container.querySelector('.qv-paged-list') as HTMLElement;
+  return { wrapper, onRefresh, onLoadMore };
+}
+
+/** One finger from the top of the list straight down by `dy`. */
+function dragDown(wrapper: HTMLElement, dy: number) {
+  const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
+  fireEvent.touchStart(wrapper, at(100));
+  for (let y = 110; y <= 100 + dy; y += 10) fireEvent.touchMove(wrapper, at(y));
+  fireEvent.touchEnd(wrapper, { touches: [] });
+}
+
+describe('PagedListView', () => {
+  it('a long pull from the top refreshes and says whether it worked; a short one does not', async () => {
+    let ok = false;
+    const { wrapper, onRefresh } = list({ rows: 30, onRefresh: async () => ok });
+    await screen.findByText('row 1');
+    dragDown(wrapper, 60);
+    expect(onRefresh).not.toHaveBeenCalled();
+    dragDown(wrapper, 200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('刷新失败')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('下拉刷新')).toBeInTheDocument());
+    ok = true;
+    dragDown(wrapper, 200);
+    expect(await screen.findByText('刷新成功')).toBeInTheDocument();
+  });
+
+  it('with its end in sight asks for more once; after a load that added nothing it waits for the next gesture', async () => {
+    const { wrapper, onLoadMore } = list({ rows: 3 });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+    await screen.findByText('上拉加载更多');
+    // Nothing more happens by itself.
+    await act(async () => {});
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
+  it('tells the length of the list on every row it draws', async () => {
+    list({ rows: 30 });
+    const first = (await screen.findAllByRole('listitem'))[0]!;
+    expect(first).toHaveAttribute('aria-setsize', '30');
+    expect(first).toHaveAttribute('aria-posinset', '1');
+  });
+});

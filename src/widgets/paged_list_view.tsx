@@ -1,0 +1,240 @@
+import { lazy, Suspense, useEffect, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
+import type { VirtuosoProps } from 'react-virtuoso';
+import './paged_list_view.css';
+
+/** How close to the end (in pixels) the next page is asked for. */
+const LOAD_MORE_DISTANCE = 250;
+/** Height of the refresh header while it works, and how far to pull before letting go refreshes. */
+const HEAD_HEIGHT = 40;
+const PULL_THRESHOLD = 60;
+const COMPLETE_MS = 500;
+
+type PullStatus = 'idle' | 'pulling' | 'canRelease' | 'refreshing' | 'complete';
+interface Pull {
+  status: PullStatus;
+  height: number;
+  refreshed: boolean;
+}
+interface ListState {
+  pull: Pull;
+  loadingMore: boolean;
+}
+
+// The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn.
+const loadVirtuoso = () => import('react-virtuoso');
+const Virtuoso = lazy(() => loadVirtuoso().then((m) => ({ default: m.Virtuoso as (p: VirtuosoProps<unknown, ListState>) => ReactNode })));
+
+function headText({ status, refreshed }: Pull): string {
+  switch (status) {
+    case 'canRelease':
+      return '释放立即刷新';
+    case 'refreshing':
+      return '加载中...';
+    case 'complete':
+      return refreshed ? '刷新成功' : '刷新失败';
+    default:
+      return '下拉刷新';
+  }
+}
+
+function ListHead({ context }: { context?: ListState }) {
+  const pull = context?.pull ?? { status: 'idle', height: 0, refreshed: true };
+  const dragging = pull.status === 'pulling' || pull.status === 'canRelease';
+  return (
+    <div className={`qv-paged-list-head${dragging ? '' : ' qv-paged-list-head-settling'}`} style={{ height: pull.height }} aria-hidden={pull.status === 'idle' || undefined}>
+      <div className="qv-paged-list-head-text" style={{ height: HEAD_HEIGHT }}>
+        {headText(pull)}
+      </div>
+    </div>
+  );
+}
+
+function ListFoot({ context }: { context?: ListState }) {
+  return (
+    <div className="qv-paged-list-footer" role="status">
+      {context?.loadingMore ? '加载中...' : '上拉加载更多'}
+    </div>
+  );
+}
+
+const components = { Header: ListHead, Footer: ListFoot };
+
+export interface PagedListViewProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  renderItem: (item: T) => ReactNode;
+  /** Pull-down: resolves with whether the list was loaded again. */
+  onRefresh: () => Promise<boolean>;
+  /** Pull-up: resolves with whether rows were added. */
+  onLoadMore: () => Promise<boolean>;
+  className?: string;
+}
+
+/**
+ * A list in its own scroll area with pull-down refresh and pull-up load-more;
+ * only the rows in and near sight are drawn, so a list of a thousand rows
+ * costs what one of twenty does. The next page loads as the end comes near.
+ * When a load adds nothing (an empty or failed page) it waits for the user's
+ * next wheel turn or drag before asking again, so the end of a list never
+ * turns into a stream of requests.
+ */
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, className }: PagedListViewProps<T>) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const armed = useRef(true);
+  // Where the list stood when a load added nothing: moving on past it asks again.
+  const stoppedAt = useRef(0);
+  const atEnd = useRef(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef({ onLoadMore, onRefresh });
+  useEffect(() => {
+    latest.current = { onLoadMore, onRefresh };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadMore = () => {
+    if (!armed.current || busy.current) return;
+    busy.current = true;
+    setLoadingMore(true);
+    latest.current
+      .onLoadMore()
+      .catch(() => false)
+      .then((grew) => {
+        busy.current = false;
+        if (!grew) {
+          armed.current = false;
+          stoppedAt.current = scroller.current?.scrollTop ?? 0;
+        }
+        if (mounted.current) setLoadingMore(false);
+      });
+  };
+
+  const nearEnd = () => {
+    const el = scroller.current;
+    return atEnd.current || (el !== null && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE);
+  };
+  // A new wheel turn or finger drag at the end asks again.
+  const userMoved = () => {
+    armed.current = true;
+    if (nearEnd()) loadMore();
+  };
+  // So does moving further down than where the last load stopped.
+  const onScroll = () => {
+    if (armed.current || (scroller.current?.scrollTop ?? 0) <= stoppedAt.current + 1) return;
+    armed.current = true;
+    if (nearEnd()) loadMore();
+  };
+
+  // Pull-down: a drag that starts at the top stretches the header; far enough, letting go refreshes.
+  const [pull, setPull] = useState<Pull>({ status: 'idle', height: 0, refreshed: true });
+  const drag = useRef<{ startY: number } | undefined>(undefined);
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    const touch = e.touches[0];
+    const el = scroller.current;
+    if (!el || !touch || el.scrollTop > 0 || pull.status === 'refreshing' || pull.status === 'complete') return;
+    drag.current = { startY: touch.clientY };
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    userMoved();
+    const d = drag.current;
+    const touch = e.touches[0];
+    const el = scroller.current;
+    if (!d || !touch || !el) return;
+    if (el.scrollTop > 0) {
+      drag.current = undefined;
+      setPull((p) => ({ ...p, status: 'idle', height: 0 }));
+      return;
+    }
+    // Half the finger's way, so the header resists.
+    const height = Math.min(Math.max(0, (touch.clientY - d.startY) / 2), HEAD_HEIGHT * 5);
+    setPull((p) => ({ ...p, status: height > PULL_THRESHOLD ? 'canRelease' : 'pulling', height }));
+  };
+  const onTouchEnd = () => {
+    if (!drag.current) return;
+    drag.current = undefined;
+    if (pull.status !== 'canRelease') {
+      setPull((p) => ({ ...p, status: 'idle', height: 0 }));
+      return;
+    }
+    setPull((p) => ({ ...p, status: 'refreshing', height: HEAD_HEIGHT }));
+    latest.current
+      .onRefresh()
+      .catch(() => false)
+      .then((refreshed) => {
+        armed.current = true;
+        if (!mounted.current) return;
+        setPull({ status: 'complete', height: HEAD_HEIGHT, refreshed });
+        setTimeout(() => {
+          if (mounted.current) setPull((p) => ({ ...p, status: 'idle', height: 0 }));
+        }, COMPLETE_MS);
+      });
+  };
+
+  const state: ListState = { pull, loadingMore };
+  const row = (index: number, item: T) => (
+    // Screen readers (and tests) learn the length of a list that is drawn only in part.
+    <div role="listitem" aria-posinset={index + 1} aria-setsize={items.length}>
+      {renderItem(item)}
+    </div>
+  );
+
+  // Until the windowed list has arrived the rows are drawn plainly.
+  const plain = (
+    <div ref={(el) => void (scroller.current = el)} className="qv-paged-list-scroll" onScroll={onScroll}>
+      <ListHead context={state} />
+      <div role="list">
+        {items.map((item, index) => (
+          <div key={itemKey(item)}>{row(index, item)}</div>
+        ))}
+      </div>
+      <ListFoot context={state} />
+    </div>
+  );
+
+  return (
+    <div
+      className={`qv-paged-list${className ? ` ${className}` : ''}`}
+      onWheel={userMoved}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <Suspense fallback={plain}>
+        <Virtuoso
+          className="qv-paged-list-scroll"
+          role="list"
+          onScroll={onScroll}
+          initialItemCount={Math.min(items.length, 8)}
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+          }}
+          data={items as readonly unknown[] as unknown[]}
+          context={state}
+          components={components}
+          computeItemKey={(_, item) => itemKey(item as T)}
+          itemContent={(index, item) => row(index, item as T)}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          atBottomThreshold={LOAD_MORE_DISTANCE}
+          atBottomStateChange={(bottom) => {
+            atEnd.current = bottom;
+            if (bottom) loadMore();
+          }}
+          endReached={() => loadMore()}
+        />
+      </Suspense>
+    </div>
+  );
+}
+
+/** Fetches the windowed list ahead of the first list drawn. */
+export function preloadPagedListView(): void {
+  loadVirtuoso().catch(() => undefined);
+}
