@@ -15,6 +15,7 @@ import { ThemeProvider } from './providers/theme_provider';
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing');
+  startFirstScreenReads(rootRegistry.read(ThemeProvider));
   createRoot(container).render(
     <StrictMode>
       <ProviderScope registry={rootRegistry}>
@@ -24,7 +25,6 @@ function main(): void {
   );
   jverify.setCollectionAuth(false);
   configLoading();
-  startFirstScreenReads(rootRegistry.read(ThemeProvider));
   attachBackHandling(appNavigator);
   // The toast code (with the UI kit's render shim) comes once the first screen is drawn.
   afterFirstScreen(() => {

@@ -4,7 +4,7 @@
  * nor calls waits here until the frame tells that it has been painted, so it
  * cannot hold the first paint up; after that, work runs at once.
  */
-import { kvStore } from '../platform/kv_store';
+import { kvStore, peekContainsKey } from '../platform/kv_store';
 import type { ThemeProvider } from '../providers/theme_provider';
 
 type Work = () => void;
@@ -47,10 +47,12 @@ let consentAtStart = false;
 /**
  * Starts reading the stored values the first screen is drawn from (the consent
  * flag, and the dark-mode settings into `theme`) right after the app has been
- * started, without waiting for them. When they are in before the first build,
- * the frame is drawn once with its tabs rather than first as the home page alone.
+ * started, without waiting for them. Where the store answers at once, or the
+ * answers are in before the first build, the frame is drawn once with its tabs
+ * rather than first as the home page alone.
  */
 export function startFirstScreenReads(theme: ThemeProvider): void {
+  consentAtStart = peekContainsKey('isAgree') === true;
   kvStore.containsKey('isAgree').then(
     (stored) => (consentAtStart = stored),
     () => {},
