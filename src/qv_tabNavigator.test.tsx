@@ -265,6 +265,8 @@ describe('QVTabNavigator', () => {
       expect(nav.stack).toHaveLength(2);
       expect(screen.getByRole('dialog', { name: '积分到账' })).toHaveTextContent('您有 20 积分已到账');
     } finally {
+      // The work queued after the first screen goes on task by task: let it finish before the real clock returns.
+      act(() => vi.runAllTimers());
       vi.useRealTimers();
       Reflect.deleteProperty(document, 'visibilityState');
     }
