@@ -8,14 +8,16 @@
 //  - the time from navigation until the four tab labels are painted (Element Timing of the labels);
 //  - the time until the first seller card of the home tab is painted, when the home tab draws one;
 //  - the JavaScript requested before the labels were painted, in bytes gzip (-9 of the built files) and files;
-// then, from one Chromium performance trace per page, the main-thread tasks over 50 ms before the first paint
-// and before the labels were painted, and the ratios app / floor last.
+// then, from one Chromium performance trace per page, the main-thread tasks over 50 ms (and the longest) before
+// the first paint and before the labels were painted, and the ratios app / floor last (also as the median of
+// the ratios of run pairs, which a stretch of load on a shared machine disturbs less).
 // Medians of the runs; the spread says how noisy the machine was.
 //
 // Usage: node bench/first-screen.mjs [--no-build] [--runs 15] [--no-trace]
 // Ports: BENCH_API_PORT (3020), BENCH_APP_PORT (4120) and BENCH_FLOOR_PORT (4121).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
@@ -222,6 +224,7 @@ try {
   await until(`${API}/health`);
   await Promise.all([until(pages.app.url), until(pages.floor.url)]);
   const session = await login();
+  const loadBefore = loadavg()[0];
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -254,6 +257,7 @@ try {
   const kib = (n) => `${n} B (${(n / 1024).toFixed(1)} KiB)`;
 
   console.log(`\nFirst screen of a returning user: ${RUNS} alternating runs each, 4× CPU throttling, cache disabled, 390 × 844.`);
+  console.log(`Machine load (1-minute average, ${cpus().length} CPUs): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end.`);
   console.log(`\nfour tab labels painted`);
   for (const which of ['floor', 'app']) console.log(`  ${which.padEnd(5)}  ${spread(labels(which))}`);
   console.log(`\nfirst seller card of the home tab painted`);
@@ -279,15 +283,24 @@ try {
         continue;
       }
       const before = (limit) => t.tasks.filter((x) => x.start < limit);
+      const longest = (limit) => {
+        const x = before(limit).sort((a, b) => b.dur - a.dur)[0];
+        return x ? `${ms(x.dur)} at ${ms(x.start)} (${x.what.join(', ')})` : `none over ${LONG_TASK_MS} ms`;
+      };
       console.log(
         `  ${which.padEnd(5)}  before the first paint (${ms(t.firstPaint ?? t.labels)}): ${before(t.firstPaint ?? t.labels).length}; before the labels were painted (${ms(t.labels)}): ${before(t.labels).length}; in all until the end of the run: ${t.tasks.length}`,
       );
+      console.log(`           longest before the first paint: ${longest(t.firstPaint ?? t.labels)}`);
+      console.log(`           longest before the labels were painted: ${longest(t.labels)}`);
       for (const x of t.tasks) console.log(`           at ${ms(x.start)}: ${ms(x.dur)}  ${x.what.join(', ')}`);
     }
   }
   const ratio = (a, b) => (a / b).toFixed(2);
   console.log(`\nratios app / floor`);
   console.log(`  four tab labels painted:        ${ratio(median(labels('app')), median(labels('floor')))}   (target at most 1.30)`);
+  // Each app run against the floor run beside it, so a stretch of load on the machine falls on both.
+  const paired = results.app.map((r, i) => r.labels / results.floor[i].labels);
+  console.log(`  the same, median of run pairs:  ${median(paired).toFixed(2)}   (quartiles ${quantile(paired, 0.25).toFixed(2)}–${quantile(paired, 0.75).toFixed(2)})`);
   if (expectCard) console.log(`  first seller card / floor's labels: ${ratio(median(results.app.map((r) => r.card).filter((t) => t !== null)), median(labels('floor')))}`);
   console.log(`  first-screen JavaScript (gzip): ${ratio(jsBytes('app', firstJs('app')), jsBytes('floor', firstJs('floor')))}   (app at most 200 KiB: ${(jsBytes('app', firstJs('app')) / 1024).toFixed(1)} KiB)`);
 } finally {
