@@ -17,7 +17,7 @@ const proxy = {
 
 // Modules the first screen imports on demand while it is drawn or right after (the stored flags,
 // the REST client's axios): their chunks are fetched beside the entry, so no
-// request waits for a chunk. See docs/architecture.md, "First screen".
+// request waits for a chunk. See docs/architecture.md, "How the first screen loads".
 const FIRST_SCREEN_PRELOADS = [
   'node_modules/@capacitor/preferences/dist/esm/web.js',
   'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
