@@ -52,11 +52,14 @@ let consentAtStart = false;
  * rather than first as the home page alone.
  */
 export function startFirstScreenReads(theme: ThemeProvider): void {
-  consentAtStart = peekContainsKey('isAgree') === true;
-  kvStore.containsKey('isAgree').then(
-    (stored) => (consentAtStart = stored),
-    () => {},
-  );
+  const known = peekContainsKey('isAgree');
+  if (known !== undefined) consentAtStart = known;
+  else {
+    kvStore.containsKey('isAgree').then(
+      (stored) => (consentAtStart = stored),
+      () => {},
+    );
+  }
   theme.getDarkMode().catch(() => {});
 }
 
