@@ -21,6 +21,7 @@ import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
+import { until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3020);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4120);
@@ -66,18 +67,6 @@ const children = [
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('exit', stop);
 process.on('SIGINT', () => process.exit(130));
-
-async function until(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 async function login() {
   const phone = `166${String(Date.now() % 1e8).padStart(8, '0')}`;
