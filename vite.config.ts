@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The app talks to the backend on its own origin; in development and preview
@@ -15,8 +15,46 @@ const proxy = {
   '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
 };
 
+// Modules the first screen imports on demand while it is drawn or right after (the stored flags,
+// the REST client's axios): their chunks are fetched beside the entry, so no
+// request waits for a chunk. See docs/architecture.md, "How the first screen loads".
+const FIRST_SCREEN_PRELOADS = [
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
+  'node_modules/@capacitor/app/dist/esm/web.js',
+  'node_modules/axios/index.js',
+];
+
+/** Adds a modulepreload link to index.html for the chunks of `modules` and the chunks they import. */
+function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return {
+    name: 'qv-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file) || file === entry.fileName || entry.imports.includes(file)) return;
+          wanted.add(file);
+          const c = chunks.find((x) => x.fileName === file);
+          for (const i of c?.imports ?? []) add(i);
+        };
+        for (const m of modules) {
+          const c = chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/${m}`)));
+          if (!c) throw new Error(`first-screen preload: no chunk holds ${m}`);
+          add(c.fileName);
+        }
+        return [...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen(FIRST_SCREEN_PRELOADS)],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
   build: { chunkSizeWarningLimit: 800 },

@@ -7,6 +7,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
+import { until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3015);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4115);
@@ -34,18 +35,6 @@ const children = [
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('exit', stop);
-
-async function until(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 let phoneSeq = 0;
 async function user() {

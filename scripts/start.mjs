@@ -1,8 +1,36 @@
-// `npm start`: the stand-in backend and the app, side by side.
+// `npm start`: the stand-in backend and the production build of the app, side by side.
+// The build is made again when a source is newer than it; `npm run dev` is the
+// development server with hot reload.
 import { spawn } from 'node:child_process';
-import { ensureDependencies } from './lib.mjs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
+
+// What the build is made from: the sources, and the VITE_* settings it was built with (kept beside it).
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const STAMP = 'dist/.start-build.json';
+const settings = JSON.stringify(Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()));
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  return readdirSync(path).reduce((m, name) => Math.max(m, newestChange(join(path, name))), s.mtimeMs);
+}
+
+const fresh =
+  existsSync(STAMP) && existsSync('dist/index.html') && readFileSync(STAMP, 'utf8') === settings && Math.max(...BUILD_INPUTS.map(newestChange)) <= statSync(STAMP).mtimeMs;
+if (!fresh) {
+  console.log('Building the app (the sources or settings changed since the last build)…');
+  rmSync(STAMP, { force: true });
+  if (run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) {
+    console.error('The build failed.');
+    process.exit(1);
+  }
+  writeFileSync(STAMP, settings);
+}
 
 const apiPort = process.env.API_PORT ?? '3001';
 const appPort = process.env.APP_PORT ?? '4173';
@@ -14,7 +42,8 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: apiPort, WEB_ORIGIN: process.env.WEB_ORIGIN ?? appUrl },
   }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+  // The build, served with the development server's proxy to the backend (vite.config.ts).
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'], {
     stdio: 'inherit',
     env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${apiPort}` },
   }),

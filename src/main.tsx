@@ -1,18 +1,20 @@
-import './antd-react19';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
+import { afterFirstScreen, startFirstScreenReads } from './app/first_screen';
 import { configLoading } from './app/kx_loading_config';
 import { appNavigator } from './app/navigator';
 import { registerOverlayHost } from './app/overlay_host_setup';
 import { rootRegistry } from './app/root_providers';
+import { loadOverlayKit } from './base/overlay';
 import { ProviderScope } from './base/provider_registry';
 import { attachBackHandling } from './platform/back_button';
-import { jverify } from './platform/jverify';
+import { ThemeProvider } from './providers/theme_provider';
 
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing');
+  startFirstScreenReads(rootRegistry.read(ThemeProvider));
   createRoot(container).render(
     <StrictMode>
       <ProviderScope registry={rootRegistry}>
@@ -20,9 +22,19 @@ function main(): void {
       </ProviderScope>
     </StrictMode>,
   );
-  jverify.setCollectionAuth(false);
   configLoading();
   attachBackHandling(appNavigator);
+  // The one-tap SDK layer comes with the login flow; the first work after the first screen is
+  // queued before any tap can ask for it, so collection stays off until a login turns it on.
+  afterFirstScreen(() => {
+    import('./platform/jverify')
+      .then(({ jverify }) => jverify.setCollectionAuth(false))
+      .catch((e: unknown) => console.error('one-tap layer failed to load', e));
+  });
+  // The toast code (with the UI kit's render shim) comes once the first screen is drawn.
+  afterFirstScreen(() => {
+    loadOverlayKit().catch((e: unknown) => console.error('overlay failed to load', e));
+  });
 }
 
 registerOverlayHost(appNavigator);

@@ -154,7 +154,7 @@ describe('QVTabNavigator', () => {
     expect(tabItem('消息')).toHaveClass('adm-tab-bar-item-active');
     expect(within(tabItem('消息')).getByRole('status')).toBeInTheDocument();
     // The selected tab's page is the one shown; the others stay mounted.
-    expect(document.querySelector('[data-page="MessagePage"]')?.closest('.qv-tab-panel')).not.toHaveClass('qv-tab-panel-hidden');
+    await waitFor(() => expect(document.querySelector('[data-page="MessagePage"]')?.closest('.qv-tab-panel')).not.toHaveClass('qv-tab-panel-hidden'));
     expect(document.querySelector('[data-page="HomePage"]')?.closest('.qv-tab-panel')).toHaveClass('qv-tab-panel-hidden');
 
     act(() => {
@@ -265,6 +265,8 @@ describe('QVTabNavigator', () => {
       expect(nav.stack).toHaveLength(2);
       expect(screen.getByRole('dialog', { name: '积分到账' })).toHaveTextContent('您有 20 积分已到账');
     } finally {
+      // The work queued after the first screen goes on task by task: let it finish before the real clock returns.
+      act(() => vi.runAllTimers());
       vi.useRealTimers();
       Reflect.deleteProperty(document, 'visibilityState');
     }
@@ -284,7 +286,7 @@ describe('QVTabNavigator', () => {
 
     act(() => fireEvent.click(within(dialog).getByRole('button', { name: '同意' })));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
-    expect(sdk.initAllSdk).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(sdk.initAllSdk).toHaveBeenCalledTimes(1));
     await screen.findByText('我的', { selector: '.adm-tab-bar-item-title' });
     expect(localStorage.getItem('CapacitorStorage.isAgree')).toBe('true');
     await waitFor(() => expect(flagsAtCall).toEqual([true, true]));
@@ -304,7 +306,7 @@ describe('QVTabNavigator', () => {
     localStorage.setItem('CapacitorStorage.isAgree', 'true');
     start();
     await screen.findByText('我的', { selector: '.adm-tab-bar-item-title' });
-    expect(sdk.initAllSdk).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(sdk.initAllSdk).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 });

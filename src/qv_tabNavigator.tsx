@@ -1,15 +1,12 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { initAllSdk } from './app/config_init';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { afterFirstScreen, consentKnownStored, markFirstScreenDrawn } from './app/first_screen';
 import { useNavigator, type QVNavigator } from './app/navigator';
 import { TabIcon, type TabIconName } from './assets/tab_icons';
+import { addPostFrameCallback } from './base/frame_scheduler';
 import { useProvider } from './base/provider_registry';
 import { blackColor, purpleColor } from './constant/colors_definition';
 import { HomePage } from './pages/home/home_page';
-import { MessagePage } from './pages/message/message_page';
-import { LoginUserProtocolPage } from './pages/mine/login_user_protocol_page';
-import { MinePage } from './pages/mine/mine_page';
-import { ExplorePage } from './pages/search/explore_page';
 import { appLifecycle } from './platform/app_lifecycle';
 import { imClient, type ImConnectionHandler } from './platform/im';
 import { kvStore } from './platform/kv_store';
@@ -22,7 +19,17 @@ import { QVAlert } from './widgets/kx_alert_widget';
 import { KXCustomDialog } from './widgets/kx_custom_dialog';
 import './qv_tabNavigator.css';
 
-export { initAllSdk };
+/**
+ * Starts the SDKs (once per run). Their set-up loads apart from the first screen
+ * and starts as soon as it has arrived.
+ */
+export function initAllSdk(): void {
+  afterFirstScreen(() => {
+    import('./app/config_init')
+      .then((m) => m.initAllSdk())
+      .catch((e: unknown) => debugPrint(`加载SDK初始化失败-${errorText(e)}`));
+  });
+}
 
 /** React key of the message tab's page, so its state is one for the life of the frame. */
 export const myWidgetKey = 'MessagePageState';
@@ -229,14 +236,34 @@ export function ConsentDialog({ onOpenService, onOpenPrivacy, onDisagree, onAgre
 interface TabSpec {
   label: string;
   icon: TabIconName;
+  /** The React key of the tab's page, so its state is one for the life of the frame. */
+  key: string;
+  /** The page of a tab hidden at start; the home tab's comes with the frame. */
+  load?: () => Promise<ComponentType>;
 }
 
 const TABS: readonly TabSpec[] = [
-  { label: '首页', icon: 'home' },
-  { label: '消息', icon: 'message' },
-  { label: '探索', icon: 'explore' },
-  { label: '我的', icon: 'mine' },
+  { label: '首页', icon: 'home', key: 'home' },
+  { label: '消息', icon: 'message', key: myWidgetKey, load: () => import('./pages/message/message_page').then((m) => m.MessagePage) },
+  { label: '探索', icon: 'explore', key: 'explore', load: () => import('./pages/search/explore_page').then((m) => m.ExplorePage) },
+  { label: '我的', icon: 'mine', key: 'mine', load: () => import('./pages/mine/mine_page').then((m) => m.MinePage) },
 ];
+
+const INITIAL_TAB = 0;
+
+// One load per page for the whole run; a failed one is tried again at the next ask.
+const tabLoads = new Map<number, Promise<ComponentType>>();
+function loadTabPage(index: number): Promise<ComponentType> | undefined {
+  const load = TABS[index]?.load;
+  if (!load) return undefined;
+  let loading = tabLoads.get(index);
+  if (!loading) {
+    loading = load();
+    tabLoads.set(index, loading);
+    loading.catch(() => tabLoads.delete(index));
+  }
+  return loading;
+}
 
 function TabItemIcon({ icon, selected, dot }: { icon: TabIconName; selected: boolean; dot: boolean }) {
   return (
@@ -256,14 +283,11 @@ export function QVTabNavigator() {
   const userProvider = useProvider(UserProvider);
   const notificationProvider = useProvider(MessageNotificationProvider);
 
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const [agreed, setAgreed] = useState(false);
-  const [pages] = useState<readonly ReactNode[]>(() => [
-    <HomePage key="home" />,
-    <MessagePage key={myWidgetKey} />,
-    <ExplorePage key="explore" />,
-    <MinePage key="mine" />,
-  ]);
+  const [currentIndex, setCurrentIndex] = useState(INITIAL_TAB);
+  // A flag already read at start-up spares the first screen a build as the home page alone.
+  const [agreed, setAgreed] = useState(consentKnownStored);
+  // The pages of the tabs, as they arrive: the first screen draws the frame and the home page only.
+  const [pageTypes, setPageTypes] = useState<readonly (ComponentType | undefined)[]>(() => TABS.map((_, i) => (i === INITIAL_TAB ? HomePage : undefined)));
 
   const mounted = useRef(false);
   const setUpDone = useRef(false);
@@ -305,6 +329,25 @@ export function QVTabNavigator() {
     };
   }, []);
 
+  // The hidden tabs' pages load once the full frame has been drawn, or at once when their tab is chosen first.
+  const showTab = (index: number) => {
+    if (pageTypes[index] !== undefined) return;
+    loadTabPage(index)
+      ?.then((page) => {
+        if (mounted.current) setPageTypes((types) => types.map((t, i) => (i === index ? page : t)));
+      })
+      .catch((e: unknown) => debugPrint(`加载${TABS[index]?.label ?? ''}页失败-${errorText(e)}`));
+  };
+  const latestShowTab = useRef(showTab);
+  useEffect(() => {
+    latestShowTab.current = showTab;
+  });
+  useEffect(() => {
+    if (!agreed) return;
+    TABS.forEach((_, i) => afterFirstScreen(() => latestShowTab.current(i)));
+    addPostFrameCallback(markFirstScreenDrawn);
+  }, [agreed]);
+
   // The consent gate, once for this page.
   useEffect(() => {
     if (setUpDone.current) return;
@@ -319,7 +362,11 @@ export function QVTabNavigator() {
       .containsKey(AGREE_KEY)
       .then((stored) => {
         if (stored) initAllSdk();
-        else if (mounted.current) showConsentDialog();
+        else if (mounted.current) {
+          showConsentDialog();
+          // A first start's first screen is the home page under the dialog.
+          addPostFrameCallback(markFirstScreenDrawn);
+        }
       })
       .catch((e: unknown) => debugPrint(`读取协议同意失败-${errorText(e)}`));
 
@@ -327,8 +374,8 @@ export function QVTabNavigator() {
       const { nav: n } = latest.current;
       let answered = false;
       const openAgreement = (title: string, address: Promise<string>) => {
-        address
-          .then((url) => latest.current.nav.push(() => <LoginUserProtocolPage title={title} url={url} />))
+        Promise.all([address, import('./pages/mine/login_user_protocol_page')])
+          .then(([url, { LoginUserProtocolPage }]) => latest.current.nav.push(() => <LoginUserProtocolPage title={title} url={url} />))
           .catch((e: unknown) => debugPrint(`打开协议失败-${errorText(e)}`));
       };
       void n.showDialog(
@@ -379,8 +426,11 @@ export function QVTabNavigator() {
   // Whenever a listened holder notifies: the stored user comes back (only the first time).
   const userVersion = userProvider.version;
   const notifierVersion = notificationProvider.version;
+  // The restore reads the record with the models' code, which waits until the first screen is drawn.
   useEffect(() => {
-    userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+    afterFirstScreen(() => {
+      userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+    });
   }, [userProvider, userVersion, notifierVersion]);
 
   useEffect(
@@ -440,8 +490,8 @@ export function QVTabNavigator() {
   return (
     <div className="qv-tab-navigator">
       <div className="qv-tab-body">
-        {pages.map((page, i) =>
-          agreed || i === 0 ? (
+        {pageTypes.map((Page, i) =>
+          agreed || i === INITIAL_TAB ? (
             <div
               key={i}
               role={agreed ? 'tabpanel' : undefined}
@@ -450,7 +500,7 @@ export function QVTabNavigator() {
               className={`qv-tab-panel${i === currentIndex ? '' : ' qv-tab-panel-hidden'}`}
               style={i === currentIndex ? undefined : { visibility: 'hidden' }}
             >
-              {page}
+              {Page && <Page key={TABS[i]?.key} />}
             </div>
           ) : null,
         )}
@@ -462,6 +512,7 @@ export function QVTabNavigator() {
           activeKey={String(currentIndex)}
           onChange={(key) => {
             const index = Number(key);
+            showTab(index);
             if (index !== currentIndex) setCurrentIndex(index);
           }}
         >

@@ -4,6 +4,11 @@ import { afterAll, afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Dialog, Toast, reduceMotion } from 'antd-mobile';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { loadOverlayKit } from '../src/base/overlay';
+
+// The app loads its toast code after the first screen; here it is there from the start, so a
+// message shows in the same turn as the call that asks for it.
+await loadOverlayKit();
 
 // <Image lazy> needs IntersectionObserver, which jsdom lacks.
 if (!('IntersectionObserver' in globalThis)) {

@@ -91,9 +91,9 @@ describe('the route table', () => {
       nav.pushReplacementNamed('/root');
     });
     expect(panel('探索')).toBeVisible();
-    // All four tab pages stay mounted.
+    // All four tab pages stay mounted (the hidden ones arrive after the first screen).
     expect(document.querySelectorAll('[role="tabpanel"]')).toHaveLength(4);
-    expect(panel('我的')).toHaveTextContent('收藏管理');
+    await waitFor(() => expect(panel('我的')).toHaveTextContent('收藏管理'));
   });
 
   it('gives the app navigator "/root" as its bottom page', () => {

@@ -1,4 +1,6 @@
 import { lazy } from 'react';
+import { HomePage } from '../pages/home/home_page';
+import { QVTabNavigator } from '../qv_tabNavigator';
 import type { RoutePage, RouteTable } from './navigator';
 
 /**
@@ -7,7 +9,12 @@ import type { RoutePage, RouteTable } from './navigator';
  */
 export const myWidgetKey = 'myWidgetKey';
 
-const tabNavigator: RoutePage = lazy(() => import('../qv_tabNavigator').then((m) => ({ default: m.QVTabNavigator })));
+// The first screen: the tab frame comes with the entry chunk, so it is drawn without waiting for a
+// chunk of its own (every other page stays behind a lazy import). Named inside a function, so the
+// frame's own import of the navigator may come first.
+const tabNavigator: RoutePage = function RootPage() {
+  return <QVTabNavigator />;
+};
 
 // One chunk for every route whose page has not landed yet.
 const placeholder: RoutePage = lazy(() =>
@@ -17,7 +24,8 @@ const placeholder: RoutePage = lazy(() =>
 /** Route name, page class, page. */
 const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/root', 'QVTabNavigator', tabNavigator],
-  ['/home', 'HomePage', lazy(() => import('../pages/home/home_page').then((m) => ({ default: m.HomePage })))],
+  // The home tab's page, which the first screen already holds.
+  ['/home', 'HomePage', HomePage],
   ['/search', 'SearchPage', lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))],
   ['/searchResultPost', 'SearchResultPostPage', placeholder],
   ['/videoDetail', 'VideoDetailPage', placeholder],

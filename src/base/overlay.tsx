@@ -1,5 +1,5 @@
-import { SpinLoading, Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import type { ToastIcon } from './overlay_kit';
 
 /**
  * The global overlay: a loading spinner and the 2 s success, error and info
@@ -22,25 +22,61 @@ export const overlayConfig: OverlayConfig = {
   dismissOnTap: false,
 };
 
+type OverlayKit = typeof import('./overlay_kit');
+
+// The UI kit's toast code loads apart from the first screen: once that is drawn, or with the first
+// message. What is asked meanwhile is done in order as soon as it has arrived.
+let kit: OverlayKit | undefined;
+let kitLoad: Promise<OverlayKit> | undefined;
+let waiting: ((k: OverlayKit) => void)[] = [];
+
+/** Loads the toast code (once; a failed load is tried again at the next ask). */
+export function loadOverlayKit(): Promise<OverlayKit> {
+  if (!kitLoad) {
+    const loading = import('./overlay_kit').then((k) => {
+      kit = k;
+      k.configToasts(overlayConfig.displayMs, overlayConfig.userInteractions);
+      const queued = waiting;
+      waiting = [];
+      for (const run of queued) {
+        try {
+          run(k);
+        } catch (e) {
+          console.error('overlay call failed', e);
+        }
+      }
+      return k;
+    });
+    loading.catch(() => {
+      if (kitLoad === loading) kitLoad = undefined;
+    });
+    kitLoad = loading;
+  }
+  return kitLoad;
+}
+
+/** Runs at once when the toast code is there, else as soon as it is (loading it unless `load` is false). */
+export function withOverlayKit(run: (k: OverlayKit) => void, { load = true }: { load?: boolean } = {}): void {
+  if (kit) {
+    run(kit);
+    return;
+  }
+  waiting.push(run);
+  if (load) loadOverlayKit().catch((e: unknown) => console.error('overlay failed to load', e));
+}
+
 // Bumped by everything shown, so a spinner only takes itself away.
 let shownCount = 0;
 
-function show(content: ReactNode, icon: 'success' | 'fail' | ReactNode | undefined, duration: number): void {
+function show(content: ReactNode, icon: ToastIcon, duration: number): void {
   shownCount++;
-  Toast.show({
-    content,
-    icon,
-    duration,
-    maskClickable: overlayConfig.userInteractions,
-    maskClassName: 'qv-overlay',
-  });
+  withOverlayKit((k) => k.showToast(content, icon, duration, overlayConfig.userInteractions, overlayConfig.indicatorSize));
 }
 
 export const EasyLoading = {
   /** A spinner that stays until `dismiss()` or the next message. */
   show(status?: string): void {
-    const size = `${overlayConfig.indicatorSize}px`;
-    show(status ?? '', <SpinLoading color="white" style={{ '--size': size } as React.CSSProperties} />, 0);
+    show(status ?? '', 'spinner', 0);
   },
   /**
    * The spinner (with `status`) for as long as `work` runs: a message shown
@@ -85,6 +121,6 @@ export const EasyLoading = {
   },
   dismiss(): void {
     shownCount++;
-    Toast.clear();
+    withOverlayKit((k) => k.clearToasts());
   },
 };

@@ -1,6 +1,5 @@
 import { RequestSchedule } from '../constant/project_enum';
 import { HttpDioClient, type JsonMap } from './http/http';
-import { listDecoder } from './decoding/list_decoder';
 import type { DecodeKind, DecodedItem } from './decoding/decode_kinds';
 
 /**
@@ -112,6 +111,8 @@ export class Pager<T> {
 /** Where a page's array sits in the answer's `data` (most lists: `data` itself). */
 export type PickRows = (data: unknown) => unknown;
 
+const loadDecoder = () => import('./decoding/list_decoder').then((m) => m.listDecoder());
+
 /**
  * Posts one page request and reads its rows: `decode` is either a kind of the
  * background decoder or a function run here. The code check, the client's
@@ -123,6 +124,10 @@ export async function postPage<T>(
   decode: DecodeKind | ((rows: unknown) => T[]),
   pick: PickRows = (d) => d,
 ): Promise<PageAnswer<T>> {
+  // The decoder and the models it reads load beside the request, so a list on the first screen
+  // does not hold them up.
+  const decoder = typeof decode === 'string' ? loadDecoder() : undefined;
+  decoder?.catch(() => {});
   let answer: PageAnswer<T> = { ok: false, kind: 'transport', message: '', code: 0 };
   let rows: unknown;
   let got = false;
@@ -143,7 +148,7 @@ export async function postPage<T>(
   if (!got) return answer;
   try {
     const items =
-      typeof decode === 'string' ? ((await listDecoder().decode(decode, rows)) as unknown as T[]) : decode(rows);
+      typeof decode === 'string' ? ((await (await (decoder ?? loadDecoder())).decode(decode, rows)) as unknown as T[]) : decode(rows);
     return { ok: true, items };
   } catch (e) {
     return { ok: false, kind: 'decode', message: e instanceof Error ? e.message : String(e), code: 0 };

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { secureStore } from './secure_store';
 
@@ -60,3 +61,23 @@ export const kvStore: KeyValueStore = {
     else await Preferences.remove({ key });
   },
 };
+
+// Where the web build of the preferences plugin keeps a key (its default group).
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * `containsKey` answered at once, without the plugin: only the web build can
+ * (its store is the page's localStorage). Elsewhere, for secret keys, or when
+ * the store cannot be read, undefined, and the caller asks `kvStore`.
+ */
+export function peekContainsKey(key: string): boolean | undefined {
+  if (SECRET_KEYS.has(key) || Capacitor.isNativePlatform()) return undefined;
+  try {
+    const text = window.localStorage.getItem(WEB_PREFIX + key);
+    if (text === null) return false;
+    JSON.parse(text);
+    return true;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,8 +1,8 @@
 import { QVBaseProvider } from '../base/change_notifier';
 import { HttpDioClient, type JsonMap } from '../base/http/http';
-import { Pager, postPage, type PageResult } from '../base/paging';
+import { Pager, postPage, type PageAnswer, type PageResult } from '../base/paging';
 import type { RequestSchedule } from '../constant/project_enum';
-import { ChatCommonModel } from '../models/messaging_models';
+import type { ChatCommonModel } from '../models/messaging_models';
 
 type OnError = (message: string) => void;
 type OnSuccess = () => void;
@@ -10,12 +10,23 @@ type OnSuccess = () => void;
 export const PHRASE_BLANK = '常用语不能为空';
 export const PHRASE_MAX_LENGTH = 100;
 
-function decodeTemplates(rows: unknown): ChatCommonModel[] {
+function decodeTemplates(rows: unknown, model: typeof ChatCommonModel): ChatCommonModel[] {
   if (!Array.isArray(rows)) throw new Error('templates is not a list');
-  return rows.map((r) => ChatCommonModel.fromJson(r));
+  return rows.map((r) => model.fromJson(r));
 }
 
 const templatesOf = (data: unknown): unknown => (data !== null && typeof data === 'object' ? (data as JsonMap).templates : undefined);
+
+/** One page of phrases; their reader loads with the first page, not with the first screen. */
+async function fetchTemplates(page: number): Promise<PageAnswer<ChatCommonModel>> {
+  let model: typeof ChatCommonModel;
+  try {
+    model = (await import('../models/messaging_models')).ChatCommonModel;
+  } catch (e) {
+    return { ok: false, kind: 'transport', message: e instanceof Error ? e.message : String(e), code: 0 };
+  }
+  return postPage('/op/replyTemplate/getList', { page }, (rows) => decodeTemplates(rows, model), templatesOf);
+}
 
 /**
  * The user's common reply phrases, shared by the phrase pages and the phrase
@@ -23,7 +34,7 @@ const templatesOf = (data: unknown): unknown => (data !== null && typeof data ==
  * failed load-more leaves the page where it was.
  */
 export class ChatCommonProvider extends QVBaseProvider {
-  private readonly pager = new Pager<ChatCommonModel>((page) => postPage('/op/replyTemplate/getList', { page }, decodeTemplates, templatesOf));
+  private readonly pager = new Pager<ChatCommonModel>(fetchTemplates);
 
   get phrases(): ChatCommonModel[] {
     return this.pager.items;

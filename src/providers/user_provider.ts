@@ -4,9 +4,9 @@ import { HttpDioClient, type Envelope, type JsonMap } from '../base/http/http';
 import { postOutcome, type Outcome } from '../base/http/post_outcome';
 import { EasyLoading } from '../base/overlay';
 import { RequestStatus } from '../constant/project_enum';
-import { GlobalConfigModel } from '../models/global_config_model';
-import { GrowCenterModel } from '../models/grow_center_model';
-import { UserModel } from '../models/user_model';
+import type { GlobalConfigModel } from '../models/global_config_model';
+import type { GrowCenterModel } from '../models/grow_center_model';
+import type { UserModel } from '../models/user_model';
 import { imClient, type ImClient } from '../platform/im';
 import { kvStore } from '../platform/kv_store';
 import { wechat, type WeChatApi, type WeChatResponse } from '../platform/wechat';
@@ -56,13 +56,34 @@ function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+interface SessionRecords {
+  UserModel: typeof UserModel;
+  GlobalConfigModel: typeof GlobalConfigModel;
+  GrowCenterModel: typeof GrowCenterModel;
+}
+
+// The records' readers load with the first record read, not with the first screen.
+let recordsLoad: Promise<SessionRecords> | undefined;
+function records(): Promise<SessionRecords> {
+  if (!recordsLoad) {
+    const loading = Promise.all([import('../models/user_model'), import('../models/global_config_model'), import('../models/grow_center_model')]).then(
+      ([user, config, growth]) => ({ UserModel: user.UserModel, GlobalConfigModel: config.GlobalConfigModel, GrowCenterModel: growth.GrowCenterModel }),
+    );
+    loading.catch(() => {
+      if (recordsLoad === loading) recordsLoad = undefined;
+    });
+    recordsLoad = loading;
+  }
+  return recordsLoad;
+}
+
 /** A login answer is used only whole: a record that decodes and both tokens. */
-function parseLogin(data: unknown): LoginAnswer {
+function parseLogin(data: unknown, userModel: typeof UserModel): LoginAnswer {
   if (!isMap(data) || !isMap(data.userInfo)) throw new Error('login answer has no userInfo');
   if (typeof data.token !== 'string' || data.token === '' || typeof data.imToken !== 'string' || data.imToken === '') {
     throw new Error('login answer lacks a token');
   }
-  return { userInfo: data.userInfo, model: UserModel.fromJson(data.userInfo), token: data.token, imToken: data.imToken };
+  return { userInfo: data.userInfo, model: userModel.fromJson(data.userInfo), token: data.token, imToken: data.imToken };
 }
 
 function errorText(e: unknown): string {
@@ -171,11 +192,11 @@ export class UserProvider extends QVBaseProvider {
   }
 
   /** The login answer of a request, or the failure to report (a malformed answer counts as none). */
-  private loginOf(outcome: Outcome): { login: LoginAnswer } | { refused: Envelope } | { none: true } {
+  private async loginOf(outcome: Outcome): Promise<{ login: LoginAnswer } | { refused: Envelope } | { none: true }> {
     if ('failure' in outcome) return { none: true };
     if (outcome.body.code !== 200) return { refused: outcome.body };
     try {
-      return { login: parseLogin(outcome.body.data) };
+      return { login: parseLogin(outcome.body.data, (await records()).UserModel) };
     } catch (e) {
       debugPrint(`登录数据解析失败-${errorText(e)}`);
       return { none: true };
@@ -186,7 +207,7 @@ export class UserProvider extends QVBaseProvider {
 
   async loginWithCode(body: LoginCodeBody, onError: OnError, onSuccess: () => void): Promise<void> {
     this._setPhoneNumStatus(RequestStatus.loading);
-    const r = this.loginOf(await this.send('/auth/loginByCode', body));
+    const r = await this.loginOf(await this.send('/auth/loginByCode', body));
     if ('login' in r) {
       await this.storeLogin(r.login);
       this._setPhoneNumStatus(RequestStatus.success);
@@ -204,7 +225,7 @@ export class UserProvider extends QVBaseProvider {
 
   /** Shows nothing itself: the caller shows what onError receives. */
   async loginWithPassWord(onError: OnError, onSuccess: () => void, body: LoginPassWordBody): Promise<void> {
-    const r = this.loginOf(await this.send('/auth/loginByPW', body));
+    const r = await this.loginOf(await this.send('/auth/loginByPW', body));
     if ('login' in r) {
       await this.storeLogin(r.login, true);
       this.notifyListeners();
@@ -248,7 +269,7 @@ export class UserProvider extends QVBaseProvider {
   }
 
   async loginWithWechat(code: string, onError: OnWechatError, onSuccess: OnWechatSuccess): Promise<void> {
-    const r = this.loginOf(await this.send('/auth/loginByWechat', { code }));
+    const r = await this.loginOf(await this.send('/auth/loginByWechat', { code }));
     if ('login' in r) {
       await this.storeLogin(r.login);
       this._setPhoneNumStatus(RequestStatus.success);
@@ -266,7 +287,7 @@ export class UserProvider extends QVBaseProvider {
 
   async loginWithOnClick(body: OneClickLoginBody): Promise<void> {
     this._setPhoneNumStatus(RequestStatus.loading);
-    const r = this.loginOf(await this.send('/auth/phone/oneClickLogin', body));
+    const r = await this.loginOf(await this.send('/auth/phone/oneClickLogin', body));
     if ('login' in r) {
       await this.storeLogin(r.login);
       this._setPhoneNumStatus(RequestStatus.success);
@@ -285,12 +306,13 @@ export class UserProvider extends QVBaseProvider {
   async getUserInfo(): Promise<void> {
     const generation = this.sessionGeneration;
     const outcome = await this.send('/user/getInfo');
+    const reader = await records().catch((e: unknown) => debugPrint(`用户信息解析失败-${errorText(e)}`));
     if (generation !== this.sessionGeneration) return;
     let record: { userInfo: JsonMap; model: UserModel } | undefined;
-    if ('body' in outcome && outcome.body.code === 200) {
+    if (reader && 'body' in outcome && outcome.body.code === 200) {
       try {
         if (!isMap(outcome.body.data)) throw new Error('user record is not an object');
-        record = { userInfo: outcome.body.data, model: UserModel.fromJson(outcome.body.data) };
+        record = { userInfo: outcome.body.data, model: reader.UserModel.fromJson(outcome.body.data) };
       } catch (e) {
         debugPrint(`用户信息解析失败-${errorText(e)}`);
       }
@@ -411,6 +433,7 @@ export class UserProvider extends QVBaseProvider {
 
   /** Restores the stored session, once per run; onDone only when it restores. */
   async fromCacheUserInfo(onDone: () => void = () => {}): Promise<void> {
+    const { UserModel } = await records();
     await this.storeSettled;
     const generation = this.sessionGeneration;
     const text = await kvStore.getString('userInfoKey');
@@ -442,7 +465,7 @@ export class UserProvider extends QVBaseProvider {
     let model: GrowCenterModel | undefined;
     if ('body' in outcome && outcome.body.code === 200) {
       try {
-        model = GrowCenterModel.fromJson(outcome.body.data);
+        model = (await records()).GrowCenterModel.fromJson(outcome.body.data);
       } catch (e) {
         debugPrint(`成长中心数据解析失败-${errorText(e)}`);
       }
@@ -480,7 +503,7 @@ export class UserProvider extends QVBaseProvider {
     if (!('body' in outcome) || outcome.body.code !== 200) return;
     let config: GlobalConfigModel;
     try {
-      config = GlobalConfigModel.fromJson(outcome.body.data);
+      config = (await records()).GlobalConfigModel.fromJson(outcome.body.data);
     } catch (e) {
       debugPrint(`全局配置解析失败-${errorText(e)}`);
       return;

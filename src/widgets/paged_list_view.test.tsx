@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, vi } from 'vitest';
-import { PagedListView } from './paged_list_view';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { PagedListView, preloadPagedListView } from './paged_list_view';
 
 function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
   const onRefresh = vi.fn(opts.onRefresh ?? (async () => true));
@@ -25,6 +25,12 @@ function dragDown(wrapper: HTMLElement, dy: number) {
 }
 
 describe('PagedListView', () => {
+  // As in the app once the list's chunk is in: the windowed list from the first build on.
+  beforeAll(async () => {
+    preloadPagedListView();
+    await import('react-virtuoso');
+  });
+
   it('a long pull from the top refreshes and says whether it worked; a short one does not', async () => {
     let ok = false;
     const { wrapper, onRefresh } = list({ rows: 30, onRefresh: async () => ok });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
 import type { VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
@@ -20,9 +20,23 @@ interface ListState {
   loadingMore: boolean;
 }
 
-// The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn.
-const loadVirtuoso = () => import('react-virtuoso');
-const Virtuoso = lazy(() => loadVirtuoso().then((m) => ({ default: m.Virtuoso as (p: VirtuosoProps<unknown, ListState>) => ReactNode })));
+// The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn. It is
+// taken in as plain state rather than through Suspense, whose reveal React holds back while other
+// boundaries of the frame show fallbacks: the rows would be drawn plainly first and swapped (losing
+// the scroll position) up to a second later.
+type WindowedList = (p: VirtuosoProps<unknown, ListState>) => ReactNode;
+let windowedList: WindowedList | undefined;
+let windowedLoad: Promise<WindowedList> | undefined;
+function loadVirtuoso(): Promise<WindowedList> {
+  windowedLoad ??= import('react-virtuoso').then(
+    (m) => (windowedList = m.Virtuoso as WindowedList),
+    (e: unknown) => {
+      windowedLoad = undefined;
+      throw e;
+    },
+  );
+  return windowedLoad;
+}
 
 function headText({ status, refreshed }: Pull): string {
   switch (status) {
@@ -97,6 +111,14 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       mounted.current = false;
     };
   }, []);
+  const [Virtuoso, setVirtuoso] = useState(() => windowedList);
+  useEffect(() => {
+    if (Virtuoso) return;
+    loadVirtuoso().then(
+      (v) => mounted.current && setVirtuoso(() => v),
+      () => undefined,
+    );
+  }, [Virtuoso]);
 
   const loadMore = () => {
     if (!armed.current || busy.current) return;
@@ -207,7 +229,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <Suspense fallback={plain}>
+      {!Virtuoso ? (
+        plain
+      ) : (
         <Virtuoso
           className="qv-paged-list-scroll"
           role="list"
@@ -229,7 +253,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           }}
           endReached={() => loadMore()}
         />
-      </Suspense>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { v5 as uuidv5 } from 'uuid';
 import { baseUrlPath } from '../../api/api_address';
 import { settings } from '../../app/settings';
@@ -48,17 +48,30 @@ function errorText(e: unknown): string {
 /** The one REST client: JSON POSTs under the API base address. */
 export class HttpDioClient {
   private static _instance: HttpDioClient | undefined;
-  private readonly _dio: AxiosInstance;
+  // axios loads with the first request, so the first screen neither loads nor runs it before it is drawn.
+  private _dio: Promise<AxiosInstance> | undefined;
   /** Cached consent flag; only ever goes from false to true. */
   agreed = false;
 
-  private constructor() {
-    this._dio = axios.create({
-      timeout: TIMEOUT_MS,
-      responseType: 'json',
-      // The body is already JSON text; send it as it is.
-      transformRequest: [(d: unknown) => d],
-    });
+  private constructor() {}
+
+  private dio(): Promise<AxiosInstance> {
+    if (!this._dio) {
+      const loading = import('axios').then(({ default: axios }) =>
+        axios.create({
+          timeout: TIMEOUT_MS,
+          responseType: 'json',
+          // The body is already JSON text; send it as it is.
+          transformRequest: [(d: unknown) => d],
+        }),
+      );
+      // A chunk that failed to load is asked for again by the next request.
+      loading.catch(() => {
+        if (this._dio === loading) this._dio = undefined;
+      });
+      this._dio = loading;
+    }
+    return this._dio;
   }
 
   static get instance(): HttpDioClient {
@@ -122,7 +135,8 @@ export class HttpDioClient {
     try {
       const body = JSON.stringify({ ...data });
       const url = baseUrlPath() + path.replace(/^\/+/, '');
-      const response = await this._dio.post<unknown>(url, body, { headers });
+      const dio = await this.dio();
+      const response = await dio.post<unknown>(url, body, { headers });
       const envelope = toEnvelope(response.data);
       if (envelope.code === 403) debugPrint('============token过期了===============');
       if (onSuccess) {

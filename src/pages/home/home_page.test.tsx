@@ -176,13 +176,13 @@ describe('HomePage', () => {
     const { nav, userProvider } = open();
     await waitFor(() => expect(rowCount('热门')).toBe(20));
     fireEvent.click(rows('热门')[0]!);
-    expect(login.attempts).toHaveLength(1);
+    await waitFor(() => expect(login.attempts).toHaveLength(1));
     expect(login.attempts[0]![1]).toBe('/root');
     expect(nav.stack).toHaveLength(1);
 
     showTab('关注');
     fireEvent.click(within(tab('关注')).getByRole('button', { name: '立即登录' }));
-    expect(login.attempts).toHaveLength(2);
+    await waitFor(() => expect(login.attempts).toHaveLength(2));
     await waitFor(() => expect(callsTo('/seller/getFollowList')).toEqual([{ page: 1, limit: 20 }]));
 
     logIn(userProvider, 42);

@@ -10,7 +10,6 @@ import { UserProvider } from '../../providers/user_provider';
 import { debugPrint } from '../../utils/log';
 import { PagedListView } from '../../widgets/paged_list_view';
 import { getBaseStatusBody } from '../common/base_status_widget';
-import { LoginCheckTo } from '../mine/login_check_to';
 import { SellerListCell } from './widgets/seller_list_cell';
 import './home.css';
 
@@ -81,18 +80,21 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
     if (provider.sellers.length === 0) void provider.getHomeRecommendList(listType, update, update);
   }, [versions, listType, notifier, userProvider, provider, update]);
 
+  // The login flow (with the one-tap code) loads with the first tap that needs it, not with the first screen.
   const loginTo = useCallback(() => {
-    const attempt = new LoginCheckTo();
-    attempt.initPlatformState();
-    attempt
-      .checkVerifyEnable(
-        nav,
-        '/root',
-        () => {
-          userProvider.fromCacheUserInfo(update).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
-        },
-        userProvider,
-      )
+    import('../mine/login_check_to')
+      .then(({ LoginCheckTo }) => {
+        const attempt = new LoginCheckTo();
+        attempt.initPlatformState();
+        return attempt.checkVerifyEnable(
+          nav,
+          '/root',
+          () => {
+            userProvider.fromCacheUserInfo(update).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+          },
+          userProvider,
+        );
+      })
       .catch((e: unknown) => debugPrint(`登录流程失败-${errorText(e)}`));
   }, [nav, userProvider, update]);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
 import { createRootRegistry } from '../../app/root_providers';
@@ -99,7 +99,7 @@ describe('MinePage as a guest', () => {
     const onDone = login.attempts[0]?.args[2] as () => void;
     logIn(userProvider, user());
     await act(async () => onDone());
-    expect(routeNames(nav)).toEqual(['/root', '/orderManage']);
+    await waitFor(() => expect(routeNames(nav)).toEqual(['/root', '/orderManage']));
   });
 });
 
