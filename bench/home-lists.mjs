@@ -7,8 +7,10 @@
 //     under 4× CPU throttling.
 // Usage: node bench/home-lists.mjs [--no-build]
 // Ports: BENCH_API_PORT (default 3011) for the stand-in, BENCH_APP_PORT (default 4111) for the app;
-// BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run.
+// BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run; BENCH_TRACE=file
+// records a Chromium trace of the run and prints what the long tasks spent their time on.
 import { spawn, spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -20,6 +22,7 @@ const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const DRAG_SPEED = 3000;
+const TRACE = process.env.BENCH_TRACE;
 const node = process.execPath;
 
 async function waitFor(url, ms = 30_000) {
@@ -80,6 +83,83 @@ async function decodeBench(browser) {
   }
 }
 
+// What the long tasks of a trace spent their time on: self time by trace event (JavaScript by the
+// script it ran in, from the sampling profiler), summed over the tasks of over 50 ms.
+function traceSummary(events) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && t.dur > 50_000));
+  if (!main) return 'no long task in the trace';
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  // JavaScript samples of the main thread: [time, script] pairs.
+  const nodes = new Map();
+  const samples = [];
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid);
+  let clock = profile?.args.data.startTime ?? 0;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.id !== profile?.id) continue;
+    const p = e.args.data.cpuProfile ?? {};
+    for (const n of p.nodes ?? []) nodes.set(n.id, n);
+    const deltas = e.args.data.timeDeltas ?? [];
+    (p.samples ?? []).forEach((id, i) => {
+      clock += deltas[i] ?? 0;
+      samples.push([clock, id]);
+    });
+  }
+  const scriptOf = (id) => {
+    const f = nodes.get(id)?.callFrame;
+    if (!f) return '?';
+    if (!f.url) return `(${f.functionName || 'native'})`;
+    return `${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')} ${f.functionName || '(anonymous)'}`;
+  };
+  const self = new Map();
+  const add = (k, v) => self.set(k, (self.get(k) ?? 0) + v);
+  const js = new Map();
+  for (const t of tasks) {
+    const inside = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
+    const stack = [];
+    const childTime = new Map();
+    let covered = 0;
+    for (const e of inside) {
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + e.dur);
+      else covered += e.dur;
+      stack.push(e);
+    }
+    for (const e of inside) add(e.name, e.dur - (childTime.get(e) ?? 0));
+    add('(task, outside any event)', t.dur - covered);
+    for (const [at, id] of samples) if (at >= t.ts && at <= t.ts + t.dur) js.set(scriptOf(id), (js.get(scriptOf(id)) ?? 0) + 1);
+  }
+  const total = tasks.reduce((s, t) => s + t.dur, 0);
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const jsTotal = [...js.values()].reduce((s, n) => s + n, 0);
+  const jsTop = [...js].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  return [
+    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; self time by event:`,
+    ...top.map(([k, v]) => `    ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`),
+    `  JavaScript samples in them (${jsTotal}), by script and function:`,
+    ...jsTop.map(([k, n]) => `    ${((100 * n) / Math.max(1, jsTotal)).toFixed(1).padStart(5)} %  ${k}`),
+  ].join('\n');
+}
+
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      // The sampling profiler makes every task longer: only with BENCH_TRACE_JS=1.
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline.frame', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
+    },
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
 async function scrollBench(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(() => {
@@ -125,6 +205,7 @@ async function scrollBench(browser) {
   const summary = (tasks) =>
     tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
 
+  const stopTrace = TRACE ? await startTrace(cdp) : undefined;
   // Phase 1: drag down until all 50 pages are in.
   const loadStart = await now();
   const wallStart = Date.now();
@@ -148,6 +229,11 @@ async function scrollBench(browser) {
   await page.waitForTimeout(500);
   const scrollEnd = await now();
   const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
+  if (stopTrace) {
+    const events = await stopTrace();
+    writeFileSync(TRACE, JSON.stringify({ traceEvents: events }));
+    console.log(`\nTrace in ${TRACE}: ${traceSummary(events)}`);
+  }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.seller-card').length }));
 
   console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);

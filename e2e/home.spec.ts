@@ -348,15 +348,29 @@ test.describe('the channel tree', () => {
   });
 });
 
+/** The seeded demo buyer, logged in by SMS code. */
+async function demoBuyer(request: APIRequestContext): Promise<Session> {
+  const phone = '13800000002';
+  expect((await (await request.post('/api/v1/auth/sendCode', { data: { phone } })).json()).code).toBe(200);
+  const body = (await (await request.post('/api/v1/auth/loginByCode', { data: { phone, code: SMS_CODE } })).json()) as {
+    data: { userInfo: Record<string, unknown>; token: string; imToken: string };
+  };
+  return { phone, userId: Number(body.data.userInfo.userId), ...body.data };
+}
+
 test.describe('screenshots', () => {
   for (const mode of ['light', 'dark'] as const) {
-    test(`the home tab and the channel tree in ${mode} mode`, async ({ page }) => {
+    test(`the home tab and the channel tree in ${mode} mode`, async ({ page, request }) => {
       await storeConsent(page, { dark: mode === 'dark' });
+      await storeSession(page, await demoBuyer(request));
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', mode);
       const popular = homeTab(page, '热门');
       await expectRows(popular, 20);
-      await expect(popular.locator('.seller-avatar-picture').first()).toHaveCSS('opacity', '1');
+      // The avatars in sight have loaded.
+      await expect
+        .poll(() => popular.locator('.seller-avatar-picture').evaluateAll((imgs) => imgs.slice(0, 3).every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
       await page.screenshot({ path: `test-results/home-${mode}.png` });
       await tabTitle(page, '推荐').tap();
       await expectRows(homeTab(page, '推荐'), 20);

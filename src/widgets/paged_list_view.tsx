@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
-import type { VirtuosoProps } from 'react-virtuoso';
+import { useCallback, useEffect, useMemo, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
+import type { ItemProps, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
 /** How close to the end (in pixels) the next page is asked for. */
@@ -18,6 +18,7 @@ interface Pull {
 interface ListState {
   pull: Pull;
   loadingMore: boolean;
+  count: number;
 }
 
 // The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn. It is
@@ -71,7 +72,13 @@ function ListFoot({ context }: { context?: ListState }) {
   );
 }
 
-const components = { Header: ListHead, Footer: ListFoot };
+// The windowed list's own row element is the list item, so a row costs one element less.
+function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListState }) {
+  // Screen readers (and tests) learn the length of a list that is drawn only in part.
+  return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={context?.count} />;
+}
+
+const components = { Header: ListHead, Footer: ListFoot, Item: ListItem };
 
 export interface PagedListViewProps<T> {
   items: readonly T[];
@@ -199,13 +206,11 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       });
   };
 
-  const state: ListState = { pull, loadingMore };
-  const row = (index: number, item: T) => (
-    // Screen readers (and tests) learn the length of a list that is drawn only in part.
-    <div role="listitem" aria-posinset={index + 1} aria-setsize={items.length}>
-      {renderItem(item)}
-    </div>
-  );
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: items.length }), [pull, loadingMore, items.length]);
+  // Stable while the parent's callbacks are, so the windowed list redraws no row for a new
+  // function each render.
+  const itemContent = useCallback((_: number, item: unknown) => renderItem(item as T), [renderItem]);
+  const computeItemKey = useCallback((_: number, item: unknown) => itemKey(item as T), [itemKey]);
 
   // Until the windowed list has arrived the rows are drawn plainly.
   const plain = (
@@ -213,7 +218,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       <ListHead context={state} />
       <div role="list">
         {items.map((item, index) => (
-          <div key={itemKey(item)}>{row(index, item)}</div>
+          <div key={itemKey(item)} role="listitem" aria-posinset={index + 1} aria-setsize={items.length}>
+            {renderItem(item)}
+          </div>
         ))}
       </div>
       <ListFoot context={state} />
@@ -243,8 +250,8 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           data={items as readonly unknown[] as unknown[]}
           context={state}
           components={components}
-          computeItemKey={(_, item) => itemKey(item as T)}
-          itemContent={(index, item) => row(index, item as T)}
+          computeItemKey={computeItemKey}
+          itemContent={itemContent}
           increaseViewportBy={{ top: 200, bottom: 400 }}
           atBottomThreshold={LOAD_MORE_DISTANCE}
           atBottomStateChange={(bottom) => {

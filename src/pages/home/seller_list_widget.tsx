@@ -37,6 +37,8 @@ const SellerRow = memo(function SellerRow({ seller, showClose, onTap, onClose }:
   );
 });
 
+const sellerKey = (s: SellerListModel) => s.id;
+
 export interface SellerListWidgetProps {
   /** 1 关注, 2 热门, 3 推荐. */
   listType: number;
@@ -130,6 +132,11 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
     [nav, provider, update],
   );
 
+  const renderItem = useCallback(
+    (s: SellerListModel) => <SellerRow seller={s} showClose={showClose} onTap={onTap} onClose={onClose} />,
+    [showClose, onTap, onClose],
+  );
+
   if (listType === 1 && !userProvider.loggedIn) {
     return (
       <div className="home-login-prompt">
@@ -144,8 +151,8 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
     <PagedListView
       className="home-seller-list"
       items={provider.sellers}
-      itemKey={(s) => s.id}
-      renderItem={(s) => <SellerRow seller={s} showClose={showClose} onTap={onTap} onClose={onClose} />}
+      itemKey={sellerKey}
+      renderItem={renderItem}
       onRefresh={async () => {
         const r = await provider.refreshHomeRecommendList(listType, update, update);
         return r.status !== 'failed';

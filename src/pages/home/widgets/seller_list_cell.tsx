@@ -1,35 +1,22 @@
 import { useState } from 'react';
 import type { SellerListModel } from '../../../models/seller_models';
-import { windowSize } from '../../../platform/system_ui';
-import { ScreenUtil } from '../../../utils/screen_util';
 import { AssetPicture, ExperienceLine, QualificationRows, SellerBadges, TagChips } from './seller_card_parts';
 import './seller_card.css';
 
 const DEFAULT_AVATAR = 'images/pubs/providerDefault.png';
 
 /**
- * The round avatar: the default picture until the seller's has loaded (and
- * when it cannot). Loaded by address, so a row drawn again shows it at once.
+ * The round avatar: the seller's picture over the default one, which shows
+ * until the picture has loaded and where it cannot. No state follows the
+ * load, so a row drawn again while scrolling costs no second render.
  */
 function SellerAvatar({ url, active }: { url: string; active: boolean }) {
-  const [shown, setShown] = useState<{ url: string; ok: boolean } | undefined>(undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const network = /^https?:\/\//.test(url);
-  const state = shown?.url === url ? shown : undefined;
   return (
     <div className="seller-avatar">
       <AssetPicture name={DEFAULT_AVATAR} width={40} className="seller-avatar-default" />
-      {network && state?.ok !== false && (
-        <img
-          className="seller-avatar-picture"
-          src={url}
-          alt=""
-          draggable={false}
-          decoding="async"
-          style={{ opacity: state?.ok ? 1 : 0 }}
-          onLoad={() => setShown({ url, ok: true })}
-          onError={() => setShown({ url, ok: false })}
-        />
-      )}
+      {network && failed !== url && <img className="seller-avatar-picture" src={url} alt="" width={40} height={40} draggable={false} decoding="async" onError={() => setFailed(url)} />}
       {active && <span className="seller-online-dot" role="status" aria-label="在线" />}
     </div>
   );
@@ -49,7 +36,7 @@ export function SellerListCell({ seller, onClose, showClose }: SellerListCellPro
       <div className="seller-head">
         <div className="seller-head-text">
           <div className="seller-name-line">
-            <span className="seller-name" style={{ maxWidth: Math.max(0, windowSize().width - 215) }}>
+            <span className="seller-name">
               {seller.userName}
             </span>
             <SellerBadges type={seller.type} serviceMode={seller.serviceMode} serviceStatus={seller.serviceStatus} />
@@ -65,7 +52,7 @@ export function SellerListCell({ seller, onClose, showClose }: SellerListCellPro
       <QualificationRows qualifications={seller.qualifications} />
       <TagChips tags={seller.tags} />
       <div className="seller-description-row">
-        <span className="seller-description" style={{ fontSize: ScreenUtil.sp(14) }}>
+        <span className="seller-description">
           {seller.description}
         </span>
         {showClose && (
