@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -53,9 +54,13 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
   };
 }
 
+// A PNG drawn beside its SVG (scripts/raster-icons.mjs) is painted by a list's rows from a style sheet:
+// inlined, it would sit in the entry's CSS and hold back the first paint, so it is a file of its own.
+const rasterCopy = (file: string): false | undefined => (file.endsWith('.png') && existsSync(file.replace(/\.png$/, '.svg')) ? false : undefined);
+
 export default defineConfig({
   plugins: [react(), preloadFirstScreen(FIRST_SCREEN_PRELOADS)],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
-  build: { chunkSizeWarningLimit: 800 },
+  build: { chunkSizeWarningLimit: 800, assetsInlineLimit: rasterCopy },
 });

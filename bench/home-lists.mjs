@@ -10,7 +10,7 @@
 // BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run; BENCH_TRACE=file
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
 import { spawn, spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -83,6 +83,13 @@ async function decodeBench(browser) {
   }
 }
 
+function kindOf(name) {
+  if (name.startsWith('V8.GC') || name.includes('GC_') || name === 'MajorGC' || name === 'MinorGC') return 'garbage collection';
+  if (['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'HitTest', 'ScrollLayer'].includes(name)) return 'style, layout and paint';
+  if (['FunctionCall', 'EventDispatch', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.compile', 'ParseHTML'].includes(name)) return 'script';
+  return 'other';
+}
+
 // What the long tasks of a trace spent their time on: self time by trace event (JavaScript by the
 // script it ran in, from the sampling profiler), summed over the tasks of over 50 ms.
 function traceSummary(events) {
@@ -114,6 +121,8 @@ function traceSummary(events) {
   const self = new Map();
   const add = (k, v) => self.set(k, (self.get(k) ?? 0) + v);
   const js = new Map();
+  // Each long task by what took most of it.
+  const kinds = new Map();
   for (const t of tasks) {
     const inside = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
     const stack = [];
@@ -126,7 +135,14 @@ function traceSummary(events) {
       else covered += e.dur;
       stack.push(e);
     }
-    for (const e of inside) add(e.name, e.dur - (childTime.get(e) ?? 0));
+    const own = new Map();
+    for (const e of inside) {
+      add(e.name, e.dur - (childTime.get(e) ?? 0));
+      const k = kindOf(e.name);
+      own.set(k, (own.get(k) ?? 0) + e.dur - (childTime.get(e) ?? 0));
+    }
+    const kind = [...own].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other';
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
     add('(task, outside any event)', t.dur - covered);
     for (const [at, id] of samples) if (at >= t.ts && at <= t.ts + t.dur) js.set(scriptOf(id), (js.get(scriptOf(id)) ?? 0) + 1);
   }
@@ -135,11 +151,23 @@ function traceSummary(events) {
   const jsTotal = [...js.values()].reduce((s, n) => s + n, 0);
   const jsTop = [...js].sort((a, b) => b[1] - a[1]).slice(0, 16);
   return [
-    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; self time by event:`,
+    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; by what took most of each: ${[...kinds].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}; self time by event:`,
     ...top.map(([k, v]) => `    ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`),
     `  JavaScript samples in them (${jsTotal}), by script and function:`,
     ...jsTop.map(([k, n]) => `    ${((100 * n) / Math.max(1, jsTotal)).toFixed(1).padStart(5)} %  ${k}`),
   ].join('\n');
+}
+
+// A long run's trace is larger than the longest string V8 makes: written an event at a time.
+function writeTrace(file, events) {
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, '{"traceEvents":[\n');
+    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
+    writeSync(fd, '\n]}\n');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 async function startTrace(cdp) {
@@ -231,7 +259,7 @@ async function scrollBench(browser) {
   const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
   if (stopTrace) {
     const events = await stopTrace();
-    writeFileSync(TRACE, JSON.stringify({ traceEvents: events }));
+    writeTrace(TRACE, events);
     console.log(`\nTrace in ${TRACE}: ${traceSummary(events)}`);
   }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.seller-card').length }));

@@ -63,4 +63,15 @@ describe('PagedListView', () => {
     expect(first).toHaveAttribute('aria-setsize', '30');
     expect(first).toHaveAttribute('aria-posinset', '1');
   });
+
+  it('draws the rows a scroll brings in after the scroll event, in a task of their own', async () => {
+    const { wrapper } = list({ rows: 100 });
+    await screen.findByText('row 1');
+    const scroller = wrapper.querySelector('.qv-paged-list-scroll') as HTMLElement;
+    scroller.scrollTop = 5000;
+    act(() => void scroller.dispatchEvent(new Event('scroll')));
+    expect(screen.queryByText('row 55')).toBeNull();
+    expect(await screen.findByText('row 55')).toBeInTheDocument();
+    expect(screen.queryByText('row 1')).toBeNull();
+  });
 });

@@ -245,7 +245,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           onScroll={onScroll}
           initialItemCount={Math.min(items.length, 8)}
           scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
+            const next = el instanceof HTMLElement ? el : null;
+            if (next && next !== scroller.current) next.addEventListener('scroll', deferRender, { capture: true, passive: true });
+            scroller.current = next;
           }}
           data={items as readonly unknown[] as unknown[]}
           context={state}
@@ -263,6 +265,29 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       )}
     </div>
   );
+}
+
+// The windowed list renders the rows a scroll brings in inside the scroll event (it flushes React
+// there), so the frame that brings in a row also styles, lays out and paints it in the same task,
+// which on a slow phone runs past 50 ms. Caught before the list's own listener (capture, on the
+// scroller), the scroll reaches it again in a task of its own: React renders there and the frame
+// only paints. At most one replay waits per scroller; it reads the scroller as it then stands.
+const replayed = new WeakSet<Event>();
+const pending = new WeakSet<EventTarget>();
+function deferRender(e: Event) {
+  if (replayed.has(e)) return;
+  e.stopImmediatePropagation();
+  const target = e.currentTarget;
+  if (!target || pending.has(target)) return;
+  pending.add(target);
+  setTimeout(() => {
+    pending.delete(target);
+    const again = new Event('scroll');
+    replayed.add(again);
+    target.dispatchEvent(again);
+    // Style and layout of the rows just rendered happen here too, leaving the frame only the paint.
+    void (target as HTMLElement).offsetHeight;
+  }, 0);
 }
 
 /** Fetches the windowed list ahead of the first list drawn. */

@@ -1,7 +1,7 @@
 import { blueColor, greyColorLevel1, purpleColor, redColor } from '../../../constant/colors_definition';
 import type { QualificationModel } from '../../../models/qualification_models';
 import type { Color } from '../../../utils/color_ext';
-import { RoundedBorderButton } from '../../../widgets/rounded_border_button';
+import { cssColor } from '../../../widgets/widget_style';
 import './seller_card.css';
 
 /**
@@ -39,20 +39,14 @@ const SERVICE_STATUSES: Readonly<Record<number, Badge>> = {
   2: { text: '可预约', color: blueColor },
 };
 
+// A label, not a control: the card itself takes the tap.
 function OutlinedBadge({ badge }: { badge: Badge | undefined }) {
   if (!badge) return null;
+  const color = cssColor(badge.color);
   return (
-    <RoundedBorderButton
-      subTitle={badge.text}
-      onTap={() => {}}
-      textColor={badge.color}
-      borderColor={badge.color}
-      backgroundColor="transparent"
-      radius={3}
-      vPadding={1}
-      hPadding={4}
-      fontSize={10}
-    />
+    <span className="seller-badge" style={{ color, borderColor: color }}>
+      {badge.text}
+    </span>
   );
 }
 

@@ -12,7 +12,7 @@ function cell(over: Json = {}, showClose = false, onClose = vi.fn()) {
 
 /** Text and colour of each outlined badge, in order. */
 const badges = (root: HTMLElement) =>
-  [...root.querySelectorAll('.qv-rounded-border-button button')].map((b) => [b.textContent, (b as HTMLElement).style.color]);
+  [...root.querySelectorAll('.seller-badge')].map((b) => [b.textContent, (b as HTMLElement).style.color]);
 const assets = (root: HTMLElement) => [...root.querySelectorAll('[data-asset]')].map((i) => i.getAttribute('data-asset'));
 const certRows = (root: HTMLElement) =>
   [...root.querySelectorAll('.seller-cert-row')].map((r) => [r.querySelector('[data-asset]')?.getAttribute('data-asset'), r.textContent]);
