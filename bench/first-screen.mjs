@@ -21,7 +21,7 @@ import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { until } from './lib.mjs';
+import { storeSession, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3020);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4120);
@@ -77,18 +77,8 @@ async function login() {
   return { userId: Number(data.userInfo.userId), userInfo: data.userInfo, token: data.token, imToken: data.imToken };
 }
 
-/** Runs in the page before its own scripts: seeds the store and watches for the labels and the first card. */
-function inPage({ session, cardWaitMs }) {
-  if (session) {
-    // As the browser tests store a session: consent given, a user logged in.
-    const pref = (k, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    const secure = (k, text) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
-    pref('isAgree', true);
-    pref('userId', String(session.userId));
-    pref('userInfoKey', JSON.stringify(session.userInfo));
-    secure('token', JSON.stringify(session.token));
-    secure('imToken', JSON.stringify(session.imToken));
-  }
+/** Runs in the page before its own scripts: watches for the labels and the first card. */
+function inPage({ cardWaitMs }) {
   const LABELS = ['首页', '消息', '探索', '我的'];
   const CARD = '[data-seller-id]';
   const r = { labels: null, card: null, firstPaint: null, done: false };
@@ -149,7 +139,8 @@ async function measure(browser, which, session, { expectCard, trace }) {
   let resolveDone;
   const done = new Promise((resolve) => (resolveDone = resolve));
   await page.exposeBinding('__firstScreenDone', (_source, r) => resolveDone(r));
-  await page.addInitScript(inPage, { session: p.seed ? session : null, cardWaitMs: expectCard ? CARD_WAIT_MS : 0 });
+  if (p.seed) await page.addInitScript(storeSession, session);
+  await page.addInitScript(inPage, { cardWaitMs: expectCard ? CARD_WAIT_MS : 0 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

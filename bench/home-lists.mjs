@@ -14,6 +14,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -24,19 +25,6 @@ const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const DRAG_SPEED = 3000;
 const TRACE = process.env.BENCH_TRACE;
 const node = process.execPath;
-
-async function waitFor(url, ms = 30_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 function seller(i) {
   return {
@@ -252,8 +240,8 @@ async function scrollBench(browser) {
   // would pull to refresh, so the way up stops short of it.
   const scrollStart = await now();
   const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const until = Date.now() + 600_000;
-  while ((await scrollTop()) > 2500 && Date.now() < until) await flick(600);
+  const deadline = Date.now() + 600_000;
+  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
   await page.waitForTimeout(500);
   const scrollEnd = await now();
   const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
@@ -266,7 +254,7 @@ async function scrollBench(browser) {
 
   console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
   console.log(`  rows loaded: ${count} (${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
-  console.log(`  long tasks (> 50 ms) while the 50 pages load: ${summary(loadTasks)}`);
+  console.log(`  long tasks (> 50 ms) while the ${PAGES} pages load: ${summary(loadTasks)}`);
   console.log(`  long tasks (> 50 ms) while the ${count} rows are dragged back up (${(height / 1000).toFixed(0)}k px): ${summary(scrollTasks)}`);
   await context.close();
 }
@@ -289,8 +277,8 @@ const servers = [
 ];
 let browser;
 try {
-  await waitFor(`http://127.0.0.1:${API_PORT}/health`);
-  await waitFor(APP);
+  await until(`http://127.0.0.1:${API_PORT}/health`);
+  await until(APP);
   browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] });
   await decodeBench(browser);
   await scrollBench(browser);

@@ -12,3 +12,17 @@ export async function until(url) {
   }
   throw new Error(`${url} did not come up`);
 }
+
+/**
+ * Runs in the page (pass it to addInitScript with the session): stores a session as the browser
+ * tests do, consent given and a user logged in.
+ */
+export function storeSession(s) {
+  const pref = (k, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  const secure = (k, text) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
+  pref('isAgree', true);
+  pref('userId', String(s.userId));
+  pref('userInfoKey', JSON.stringify(s.userInfo));
+  secure('token', JSON.stringify(s.token));
+  secure('imToken', JSON.stringify(s.imToken));
+}
