@@ -5,6 +5,7 @@
 //   node scripts/raster-icons.mjs
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { findChromium } from './lib.mjs';
 
 // CSS size the largest use of each picture has on a card.
 const ICONS = {
@@ -20,7 +21,7 @@ const ICONS = {
   'src/assets/provider/user_skill.svg': 20,
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 3, viewport: { width: 100, height: 100 } });
   for (const [file, size] of Object.entries(ICONS)) {
