@@ -23,6 +23,9 @@ function client(text: string, everyMs?: number): { closed: Promise<void> } {
   const sock = connect(port, '127.0.0.1');
   open.push(sock);
   sock.on('error', () => undefined);
+  // Read what the server says (a 408 when its header or request timer fires before the idle one):
+  // an unread reply keeps the socket from ending, and it would look open for good.
+  sock.resume();
   let timer: NodeJS.Timeout | undefined;
   sock.on('connect', () => {
     sock.write(text);
