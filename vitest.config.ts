@@ -8,7 +8,9 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'web', environment: 'jsdom', setupFiles: ['./test/setup.ts'], include: ['src/**/*.test.{ts,tsx}'] },
+          // Pages under test talk to a real stand-in and wait up to 5 s for each text; on a busy machine a
+          // test of several steps outlasts Vitest's default 5 s without anything being wrong.
+          test: { name: 'web', environment: 'jsdom', setupFiles: ['./test/setup.ts'], include: ['src/**/*.test.{ts,tsx}'], testTimeout: 20_000 },
         },
         { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], exclude: ['server/**/*.load.test.ts'] } },
         // The stand-in's load tests, one file at a time after the rest, so they measure the stand-in rather
