@@ -11,6 +11,7 @@
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, writeSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -31,7 +32,7 @@ function seller(i) {
     id: i,
     type: 1 + (i % 2),
     userName: i % 17 === 0 ? '杭州市西湖区金牌家政保洁服务中心（文三路总店）' : `师傅${i}`,
-    avatar: `${APP}/files/seed/home/a${(i % 84) + 1}.svg`,
+    avatar: `${APP}/bench-avatars/${i}.png`,
     gender: i % 2 ? 'male' : 'female',
     maxEducation: '本科',
     profession: '家电维修师傅',
@@ -45,6 +46,45 @@ function seller(i) {
     tags: i % 5 === 0 ? [] : ['准时上门', '好评如潮'],
     active: i % 3 !== 0,
   };
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// A picture of its own for each seller, as uploaded avatars are: a head and shoulders on a
+// gradient, 200 × 200 RGB, in the colours of `i`.
+function avatarPng(i, size = 200) {
+  const hsl = (h, l) => {
+    const a = Math.min(l, 1 - l);
+    const f = (n) => {
+      const k = (n + h / 30) % 12;
+      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    };
+    return [f(0), f(8), f(4)];
+  };
+  const hue = (i * 47) % 360;
+  const stride = size * 3 + 1;
+  const raw = Buffer.alloc(stride * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const dx = x - size / 2;
+      const dy = y - size * 0.42;
+      const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
+      raw.set(person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size), y * stride + 1 + x * 3);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 const fmt = (n) => n.toFixed(2).padStart(8);
@@ -192,6 +232,9 @@ async function scrollBench(browser) {
     const rows = p <= PAGES ? Array.from({ length: limit }, (_, i) => seller((p - 1) * limit + i + 1)) : [];
     return route.fulfill({ json: { code: 200, message: 'success', data: rows } });
   });
+  await page.route('**/bench-avatars/*.png', (route) =>
+    route.fulfill({ body: avatarPng(Number(new URL(route.request().url()).pathname.match(/(\d+)\.png$/)[1])), contentType: 'image/png', headers: { 'cache-control': 'public, max-age=86400' } }),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(APP);

@@ -50,8 +50,8 @@ describe('PagedListView', () => {
     const { wrapper, onLoadMore } = list({ rows: 3 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
     await screen.findByText('上拉加载更多');
-    // Nothing more happens by itself.
-    await act(async () => {});
+    // Nothing more happens by itself (a load starts in a task of its own: wait past one).
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));

@@ -130,18 +130,26 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const loadMore = () => {
     if (!armed.current || busy.current) return;
     busy.current = true;
-    setLoadingMore(true);
-    latest.current
-      .onLoadMore()
-      .catch(() => false)
-      .then((grew) => {
+    // Asked for from the task that draws the rows a scroll brought in: the request and the
+    // footer's redraw start in a task of their own rather than lengthen that one.
+    setTimeout(() => {
+      if (!mounted.current) {
         busy.current = false;
-        if (!grew) {
-          armed.current = false;
-          stoppedAt.current = scroller.current?.scrollTop ?? 0;
-        }
-        if (mounted.current) setLoadingMore(false);
-      });
+        return;
+      }
+      setLoadingMore(true);
+      latest.current
+        .onLoadMore()
+        .catch(() => false)
+        .then((grew) => {
+          busy.current = false;
+          if (!grew) {
+            armed.current = false;
+            stoppedAt.current = scroller.current?.scrollTop ?? 0;
+          }
+          if (mounted.current) setLoadingMore(false);
+        });
+    }, 0);
   };
 
   const nearEnd = () => {
