@@ -11,10 +11,10 @@
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, writeSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { encodePng } from '../test/png.mjs';
 import { until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
@@ -48,15 +48,6 @@ function seller(i) {
   };
 }
 
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 // A picture of its own for each seller, as uploaded avatars are: a head and shoulders on a
 // gradient, 200 × 200 RGB, in the colours of `i`.
 function avatarPng(i, size = 200) {
@@ -69,22 +60,12 @@ function avatarPng(i, size = 200) {
     return [f(0), f(8), f(4)];
   };
   const hue = (i * 47) % 360;
-  const stride = size * 3 + 1;
-  const raw = Buffer.alloc(stride * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const dx = x - size / 2;
-      const dy = y - size * 0.42;
-      const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
-      raw.set(person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size), y * stride + 1 + x * 3);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  return encodePng(size, size, (x, y) => {
+    const dx = x - size / 2;
+    const dy = y - size * 0.42;
+    const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
+    return person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size);
+  });
 }
 
 const fmt = (n) => n.toFixed(2).padStart(8);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type BrowserContext, type Download, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { encodePng } from '../test/png.mjs';
 import { API, APP, openRoute, registerUser, storeSession, trackReactRoots, type Session } from './support';
 
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
@@ -12,23 +12,7 @@ const infoValue = (page: Page, title: string) => route(page, '/personInfo').getB
 const confirmOf = (l: Locator) => l.getByRole('button', { name: '确认' });
 
 /** A small picture of one colour, as a phone's gallery would hand it over. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
-}
+const png = (width: number, height: number, rgb: [number, number, number]): Buffer => encodePng(width, height, () => rgb);
 
 async function downloaded(download: Promise<Download>): Promise<Buffer> {
   return readFile(await (await download).path());
