@@ -74,4 +74,68 @@ describe('PagedListView', () => {
     expect(await screen.findByText('row 55')).toBeInTheDocument();
     expect(screen.queryByText('row 1')).toBeNull();
   });
+
+  describe('rows built ahead', () => {
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    function built(rows: number[]) {
+      const renders = new Map<number, number>();
+      const onTap = vi.fn();
+      const renderItem = (i: number) => {
+        renders.set(i, (renders.get(i) ?? 0) + 1);
+        return (
+          <button type="button" className="row" onClick={() => onTap(i)}>
+            row {i}
+          </button>
+        );
+      };
+      const view = (items: number[]) => (
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+          <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
+        </VirtuosoMockContext.Provider>
+      );
+      const r = render(view(rows));
+      return { ...r, view, renders, onTap };
+    }
+
+    it('rows past the drawn range are built while the list is idle and only put in place when they come in', async () => {
+      const { container, renders } = built(range(1, 100));
+      await screen.findByText('row 1');
+      const drawnLast = Math.max(...[...container.querySelectorAll('.row')].map((r) => Number(r.textContent?.replace('row ', ''))));
+      const ahead = drawnLast + 3;
+      await waitFor(() => expect(renders.get(ahead)).toBe(1));
+      expect(screen.queryByText(`row ${ahead}`)).toBeNull();
+      const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
+      scroller.scrollTop = (ahead - 5) * 100;
+      act(() => void scroller.dispatchEvent(new Event('scroll')));
+      expect(await screen.findByText(`row ${ahead}`)).toBeInTheDocument();
+      expect(renders.get(ahead)).toBe(1);
+    });
+
+    it('a page that arrives reaches the list once its first rows are built, each built once', async () => {
+      const { rerender, view, renders } = built(range(1, 3));
+      await screen.findByText('row 3');
+      rerender(view(range(1, 8)));
+      expect(screen.queryByText('row 4')).toBeNull();
+      expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '3');
+      expect(await screen.findByText('row 8')).toBeInTheDocument();
+      expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '8');
+      expect(range(4, 8).map((i) => renders.get(i))).toEqual([1, 1, 1, 1, 1]);
+    });
+
+    it('a tap on a row reaches its handler once', async () => {
+      const { onTap } = built(range(1, 20));
+      fireEvent.click(await screen.findByText('row 3'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledWith(3);
+    });
+
+    it('rows the list no longer holds leave; rows of a new list are drawn', async () => {
+      const { rerender, view } = built(range(1, 20));
+      await screen.findByText('row 1');
+      rerender(view(range(31, 50)));
+      expect(await screen.findByText('row 31')).toBeInTheDocument();
+      expect(screen.queryByText('row 1')).toBeNull();
+      expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('row 31');
+    });
+  });
 });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
-import type { ItemProps, VirtuosoProps } from 'react-virtuoso';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
+import { createPortal } from 'react-dom';
+import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
 /** How close to the end (in pixels) the next page is asked for. */
@@ -8,6 +9,11 @@ const LOAD_MORE_DISTANCE = 250;
 const HEAD_HEIGHT = 40;
 const PULL_THRESHOLD = 60;
 const COMPLETE_MS = 500;
+/** Rows kept built around the drawn range, and how many rows each way of it are built ahead. */
+const BUILT_ROWS = 48;
+const BUILD_AHEAD = 8;
+/** Rows of a page built before the page reaches the windowed list: as many as can come into sight with it. */
+const BUILD_BEFORE_SHOWN = 4;
 
 type PullStatus = 'idle' | 'pulling' | 'canRelease' | 'refreshing' | 'complete';
 interface Pull {
@@ -37,6 +43,11 @@ function loadVirtuoso(): Promise<WindowedList> {
     },
   );
   return windowedLoad;
+}
+
+/** Whether `next` is `prev` with rows added at its end (the rows themselves, not copies). */
+function grewFrom<T>(prev: readonly T[], next: readonly T[]): boolean {
+  return prev.length > 0 && next.length > prev.length && next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1];
 }
 
 function headText({ status, refreshed }: Pull): string {
@@ -79,6 +90,112 @@ function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { con
 }
 
 const components = { Header: ListHead, Footer: ListFoot, Item: ListItem };
+
+/**
+ * Rows are built (rendered by React into elements of their own, out of the document) while the
+ * list is idle, a few rows ahead of the drawn range each way, and a row coming into range only has
+ * its elements put in place: building a row is what made a frame of a fast scroll long on a slow
+ * phone. A row asked for before it was built is built there and then.
+ */
+class RowShelf {
+  readonly boxes = new Map<Key, HTMLDivElement>();
+  readonly placed = new Set<Key>();
+  built: readonly Key[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly snapshot = (): readonly Key[] => this.built;
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+
+  take(key: Key): HTMLDivElement {
+    let box = this.boxes.get(key);
+    if (!box) {
+      box = this.add(key);
+      this.changed();
+    }
+    this.placed.add(key);
+    return box;
+  }
+
+  release(key: Key, box: HTMLDivElement): void {
+    if (this.boxes.get(key) === box) this.placed.delete(key);
+  }
+
+  private add(key: Key): HTMLDivElement {
+    const box = document.createElement('div');
+    box.className = 'qv-paged-list-box';
+    this.boxes.set(key, box);
+    this.built = [...this.built, key];
+    return box;
+  }
+
+  /** Builds the nearest row of `wanted` not yet built; leaves out rows beyond the limit, farthest first. Whether it did anything. */
+  step(wanted: readonly Key[], distance: (key: Key) => number): boolean {
+    const next = wanted.find((k) => !this.boxes.has(k));
+    if (next !== undefined) this.add(next);
+    let dropped = false;
+    if (this.built.length > BUILT_ROWS) {
+      const spare = this.built.filter((k) => !this.placed.has(k)).sort((a, b) => distance(b) - distance(a));
+      const drop = new Set(spare.slice(0, this.built.length - BUILT_ROWS));
+      if (drop.size > 0) {
+        for (const k of drop) this.boxes.delete(k);
+        this.built = this.built.filter((k) => !drop.has(k));
+        dropped = true;
+      }
+    }
+    if (next !== undefined || dropped) this.changed();
+    return next !== undefined;
+  }
+
+  /** Forgets rows the list no longer holds. */
+  keep(held: ReadonlyMap<Key, unknown>): void {
+    if (this.built.every((k) => held.has(k))) return;
+    this.built = this.built.filter((k) => held.has(k));
+    for (const k of [...this.boxes.keys()]) if (!held.has(k)) this.boxes.delete(k);
+    this.changed();
+  }
+}
+
+/** Where a drawn row's built elements are put. */
+function RowSlot({ rowKey, shelf }: { rowKey: Key; shelf: RowShelf }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = shelf.take(rowKey);
+    slot.current?.appendChild(box);
+    return () => shelf.release(rowKey, box);
+  }, [rowKey, shelf]);
+  return <div ref={slot} className="qv-paged-list-slot" />;
+}
+
+interface Held<T> {
+  item: T;
+  index: number;
+}
+
+/** The built rows, each drawn into its own element wherever that element stands. */
+function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: ReadonlyMap<Key, Held<T>>; renderItem: (item: T) => ReactNode }) {
+  const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
+  // The same portal element for an unchanged row, so drawing one more row redraws no other.
+  const drawn = useRef(new Map<Key, { item: T; render: (item: T) => ReactNode; box: HTMLDivElement; node: ReactNode }>());
+  const next = new Map<Key, { item: T; render: (item: T) => ReactNode; box: HTMLDivElement; node: ReactNode }>();
+  for (const k of built) {
+    const row = held.get(k);
+    const box = shelf.boxes.get(k);
+    if (!row || !box) continue;
+    const was = drawn.current.get(k);
+    next.set(k, was && was.item === row.item && was.render === renderItem && was.box === box ? was : { item: row.item, render: renderItem, box, node: createPortal(renderItem(row.item), box, String(k)) });
+  }
+  drawn.current = next;
+  return <>{[...next.values()].map((r) => r.node)}</>;
+}
+
+const idle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => void requestIdleCallback(run, { timeout: 500 }) : (run) => void setTimeout(run, 16);
 
 export interface PagedListViewProps<T> {
   items: readonly T[];
@@ -127,8 +244,20 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
     );
   }, [Virtuoso]);
 
+  // A page that arrives with the end in sight would have its first rows built in the task that
+  // hands it over: the windowed list gets it once those rows are built.
+  const [shown, setShown] = useState(items);
+  const [source, setSource] = useState(items);
+  if (items !== source) {
+    setSource(items);
+    setShown(Virtuoso && grewFrom(shown, items) ? shown : items);
+  }
+  const holding = useRef(false);
+  holding.current = shown !== items;
+
   const loadMore = () => {
-    if (!armed.current || busy.current) return;
+    // While a page is held back, the end in sight is not the list's end.
+    if (!armed.current || busy.current || holding.current) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.
@@ -163,7 +292,12 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   };
   // So does moving further down than where the last load stopped.
   const onScroll = () => {
-    if (armed.current || (scroller.current?.scrollTop ?? 0) <= stoppedAt.current + 1) return;
+    const el = scroller.current;
+    if (armed.current || !el) return;
+    // A list that got shorter since (rows measured smaller than guessed) ends before that point:
+    // reaching its end is moving on too.
+    const end = el.scrollHeight - el.clientHeight;
+    if (el.scrollTop <= Math.min(stoppedAt.current + 1, end - 2)) return;
     armed.current = true;
     if (nearEnd()) loadMore();
   };
@@ -214,19 +348,73 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       });
   };
 
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: items.length }), [pull, loadingMore, items.length]);
+  // The length the windowed list has been given: a page held back is not there yet.
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length }), [pull, loadingMore, shown.length]);
+
+  const [shelf] = useState(() => new RowShelf());
+  const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
+  const current = useRef({ items, itemKey, held, shown: shown.length });
+  useEffect(() => {
+    current.current = { items, itemKey, held, shown: shown.length };
+    shelf.keep(held);
+  });
+  const range = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
+  const building = useRef(false);
+  const build = useCallback(() => {
+    if (building.current) return;
+    building.current = true;
+    const run = () => {
+      if (!mounted.current) return;
+      const { items, itemKey, held, shown } = current.current;
+      if (shown < items.length) {
+        const first = items.slice(shown, shown + BUILD_BEFORE_SHOWN).map(itemKey);
+        if (first.every((k) => shelf.boxes.has(k))) {
+          building.current = false;
+          setShown(items);
+          return;
+        }
+        shelf.step(first, () => 0);
+        idle(run);
+        return;
+      }
+      const { startIndex, endIndex } = range.current;
+      const wanted: Key[] = [];
+      // Nearest first: the rows just past each end of the drawn range.
+      for (let d = 1; d <= BUILD_AHEAD; d++) {
+        for (const i of [endIndex + d, startIndex - d]) {
+          const item = i >= 0 && i < items.length ? items[i] : undefined;
+          if (item !== undefined) wanted.push(itemKey(item));
+        }
+      }
+      const centre = (startIndex + endIndex) / 2;
+      const more = shelf.step(wanted, (k) => Math.abs((held.get(k)?.index ?? Infinity) - centre));
+      if (more) idle(run);
+      else building.current = false;
+    };
+    idle(run);
+  }, [shelf]);
+  // A page that arrives builds its first rows ahead too.
+  useEffect(build, [build, items]);
+  const rangeChanged = useCallback(
+    (r: ListRange) => {
+      range.current = r;
+      build();
+    },
+    [build],
+  );
+
   // Stable while the parent's callbacks are, so the windowed list redraws no row for a new
   // function each render.
-  const itemContent = useCallback((_: number, item: unknown) => renderItem(item as T), [renderItem]);
+  const itemContent = useCallback((_: number, item: unknown) => <RowSlot rowKey={itemKey(item as T)} shelf={shelf} />, [itemKey, shelf]);
   const computeItemKey = useCallback((_: number, item: unknown) => itemKey(item as T), [itemKey]);
 
   // Until the windowed list has arrived the rows are drawn plainly.
-  const plain = (
+  const plain = () => (
     <div ref={(el) => void (scroller.current = el)} className="qv-paged-list-scroll" onScroll={onScroll}>
       <ListHead context={state} />
       <div role="list">
-        {items.map((item, index) => (
-          <div key={itemKey(item)} role="listitem" aria-posinset={index + 1} aria-setsize={items.length}>
+        {shown.map((item, index) => (
+          <div key={itemKey(item)} role="listitem" aria-posinset={index + 1} aria-setsize={shown.length}>
             {renderItem(item)}
           </div>
         ))}
@@ -245,19 +433,19 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       onTouchCancel={onTouchEnd}
     >
       {!Virtuoso ? (
-        plain
+        plain()
       ) : (
         <Virtuoso
           className="qv-paged-list-scroll"
           role="list"
           onScroll={onScroll}
-          initialItemCount={Math.min(items.length, 8)}
+          initialItemCount={Math.min(shown.length, 8)}
           scrollerRef={(el) => {
             const next = el instanceof HTMLElement ? el : null;
             if (next && next !== scroller.current) next.addEventListener('scroll', deferRender, { capture: true, passive: true });
             scroller.current = next;
           }}
-          data={items as readonly unknown[] as unknown[]}
+          data={shown as readonly unknown[] as unknown[]}
           context={state}
           components={components}
           computeItemKey={computeItemKey}
@@ -269,8 +457,10 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
             if (bottom) loadMore();
           }}
           endReached={() => loadMore()}
+          rangeChanged={rangeChanged}
         />
       )}
+      {Virtuoso && <BuiltRows shelf={shelf} held={held} renderItem={renderItem} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { searchAsset } from '../../assets/search';
 import type { SellerListModel } from '../../models/seller_models';
@@ -59,11 +59,15 @@ function without(filters: SellerFilters, keys: readonly SellerFilterKey[]): Sell
   return next;
 }
 
-const SellerRow = ({ seller, onTap }: { seller: SellerListModel; onTap: (id: number) => void }) => (
-  <div className="search-seller-row" role="button" tabIndex={0} aria-label={seller.userName} onClick={() => onTap(seller.id)}>
-    <SellerListCell seller={seller} showClose={false} />
-  </div>
-);
+const SellerRow = memo(function SellerRow({ seller, onTap }: { seller: SellerListModel; onTap: (id: number) => void }) {
+  return (
+    <div className="search-seller-row" role="button" tabIndex={0} aria-label={seller.userName} onClick={() => onTap(seller.id)}>
+      <SellerListCell seller={seller} showClose={false} />
+    </div>
+  );
+});
+
+const sellerKey = (s: SellerListModel) => s.id;
 
 /** The seller search: keyword, filters and the results page by page. Pushed directly by its openers. */
 export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSellerPageProps) {
@@ -216,13 +220,15 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
     if (e.target === e.currentTarget) setPanel(0);
   };
 
-  const openProfile = (id: number) => void nav.pushNamed('/providerProfile', id);
+  // Stable, so a redraw of the page draws no row again.
+  const openProfile = useCallback((id: number) => void nav.pushNamed('/providerProfile', id), [nav]);
+  const renderRow = useCallback((s: SellerListModel) => <SellerRow seller={s} onTap={openProfile} />, [openProfile]);
   const list = (
     <PagedListView
       className="search-seller-list"
       items={sellers.sellerList}
-      itemKey={(s) => s.id}
-      renderItem={(s) => <SellerRow seller={s} onTap={openProfile} />}
+      itemKey={sellerKey}
+      renderItem={renderRow}
       onRefresh={async () => {
         const r = await sellers.refreshSearSellerList({ keyword: state.keyword, filters: state.filters }, redraw, redraw);
         return r.status !== 'failed';
