@@ -274,7 +274,7 @@ async function scrollBench(browser) {
     writeTrace(TRACE, events);
     console.log(`\nTrace in ${TRACE}: ${traceSummary(events)}`);
   }
-  const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.seller-card').length }));
+  const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[role="listitem"] .seller-card').length }));
 
   console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
   console.log(`  rows loaded: ${count} (${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);

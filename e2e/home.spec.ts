@@ -34,7 +34,7 @@ async function setSwitch(request: APIRequestContext, s: Record<string, unknown>)
 
 const homeTab = (page: Page, title: string) => page.locator('[data-page="HomePage"]').getByRole('region', { name: title });
 const tabTitle = (page: Page, title: string) => page.locator('[data-page="HomePage"]').getByRole('tab', { name: title });
-const cards = (list: Locator) => list.locator('.seller-card');
+const cards = (list: Locator) => list.locator('[role="listitem"] .seller-card');
 /** How many sellers the list holds; it draws only those in and near sight. */
 const rowCount = async (list: Locator) => Number((await list.locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0);
 const expectRows = (list: Locator, n: number) => expect.poll(() => rowCount(list)).toBe(n);

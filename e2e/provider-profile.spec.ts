@@ -70,7 +70,7 @@ test.describe('seller profile', () => {
     await startApp(page, { session: s });
     const home = page.locator('[data-page="HomePage"]');
     await home.getByRole('tab', { name: '关注' }).tap();
-    await home.getByRole('region', { name: '关注' }).locator(`.seller-card[data-seller-id="${cId}"]`).tap();
+    await home.getByRole('region', { name: '关注' }).locator(`[role="listitem"] .seller-card[data-seller-id="${cId}"]`).tap();
 
     const profile = route(page, '/providerProfile');
     const header = profile.getByTestId('user-header-card');

@@ -37,7 +37,7 @@ async function relatedWords(request: APIRequestContext, keyword: string): Promis
 }
 
 const resultsPage = (page: Page) => page.locator('[data-page="SearchResultSellerPage"]');
-const cards = (scope: Locator) => scope.locator('.seller-card');
+const cards = (scope: Locator) => scope.locator('[role="listitem"] .seller-card');
 const cardIds = (scope: Locator) => cards(scope).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-seller-id'))));
 /** How many sellers the list holds; it draws only those in and near sight. */
 const rowCount = async (scope: Locator) => Number((await scope.locator('[role="listitem"]').first().getAttribute('aria-setsize', { timeout: 1000 }).catch(() => null)) ?? 0);

@@ -103,21 +103,40 @@ describe('PagedListView', () => {
       const drawnLast = Math.max(...[...container.querySelectorAll('.row')].map((r) => Number(r.textContent?.replace('row ', ''))));
       const ahead = drawnLast + 3;
       await waitFor(() => expect(renders.get(ahead)).toBe(1));
-      expect(screen.queryByText(`row ${ahead}`)).toBeNull();
+      // Built, but not in sight: the shelf is hidden.
+      expect(screen.queryByRole('button', { name: `row ${ahead}` })).toBeNull();
       const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
       scroller.scrollTop = (ahead - 5) * 100;
       act(() => void scroller.dispatchEvent(new Event('scroll')));
-      expect(await screen.findByText(`row ${ahead}`)).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: `row ${ahead}` })).toBeInTheDocument();
       expect(renders.get(ahead)).toBe(1);
+    });
+
+    it('rows let go far behind are built again when they come back, and still answer a tap', async () => {
+      const { container, renders, onTap } = built(range(1, 300));
+      await screen.findByRole('button', { name: 'row 1' });
+      const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
+      const scrollTo = async (row: number) => {
+        scroller.scrollTop = (row - 1) * 100;
+        act(() => void scroller.dispatchEvent(new Event('scroll')));
+        await screen.findByRole('button', { name: `row ${row}` });
+      };
+      for (let row = 11; row <= 201; row += 10) await scrollTo(row);
+      await waitFor(() => expect(container.querySelectorAll('.qv-paged-list-box').length).toBeLessThanOrEqual(48));
+      expect(screen.queryByText('row 1')).toBeNull();
+      await scrollTo(1);
+      expect(renders.get(1)).toBe(2);
+      fireEvent.click(screen.getByRole('button', { name: 'row 1' }));
+      expect(onTap).toHaveBeenCalledWith(1);
     });
 
     it('a page that arrives reaches the list once its first rows are built, each built once', async () => {
       const { rerender, view, renders } = built(range(1, 3));
       await screen.findByText('row 3');
       rerender(view(range(1, 8)));
-      expect(screen.queryByText('row 4')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'row 4' })).toBeNull();
       expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '3');
-      expect(await screen.findByText('row 8')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'row 8' })).toBeInTheDocument();
       expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '8');
       expect(range(4, 8).map((i) => renders.get(i))).toEqual([1, 1, 1, 1, 1]);
     });

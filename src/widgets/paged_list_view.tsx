@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
-import { createPortal } from 'react-dom';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
 import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
@@ -92,15 +91,19 @@ function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { con
 const components = { Header: ListHead, Footer: ListFoot, Item: ListItem };
 
 /**
- * Rows are built (rendered by React into elements of their own, out of the document) while the
- * list is idle, a few rows ahead of the drawn range each way, and a row coming into range only has
- * its elements put in place: building a row is what made a frame of a fast scroll long on a slow
- * phone. A row asked for before it was built is built there and then.
+ * Rows are built (rendered by React into boxes of their own in a hidden shelf) while the list is
+ * idle, a few rows ahead of the drawn range each way, and a row coming into range only has its box
+ * moved into place: building a row is what made a frame of a fast scroll long on a slow phone. A
+ * row asked for before it was built is built there and then. The boxes stay React's children of
+ * the shelf wherever they stand, so events in a row travel React's tree as usual (a portal per row
+ * would have cost each box React's whole set of event listeners).
  */
 class RowShelf {
-  readonly boxes = new Map<Key, HTMLDivElement>();
-  readonly placed = new Set<Key>();
+  /** The rows built or being built, oldest first. */
   built: readonly Key[] = [];
+  private readonly builtSet = new Set<Key>();
+  private readonly boxes = new Map<Key, HTMLElement>();
+  private readonly slots = new Map<Key, HTMLElement>();
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -112,39 +115,71 @@ class RowShelf {
     for (const l of this.listeners) l();
   }
 
-  take(key: Key): HTMLDivElement {
-    let box = this.boxes.get(key);
-    if (!box) {
-      box = this.add(key);
+  has(key: Key): boolean {
+    return this.builtSet.has(key);
+  }
+
+  /** The shelf element. A box is lent to a slot: React may find it there when it removes it, and never needs to move one. */
+  readonly attach = (el: HTMLElement | null): void => {
+    if (!el) return;
+    el.removeChild = <C extends Node>(child: C): C => {
+      if (child.parentNode) Node.prototype.removeChild.call(child.parentNode, child);
+      return child;
+    };
+    el.insertBefore = <C extends Node>(child: C, before: Node | null): C => {
+      if (!child.parentNode) Node.prototype.insertBefore.call(el, child, before?.parentNode === el ? before : null);
+      return child;
+    };
+    el.appendChild = <C extends Node>(child: C): C => {
+      if (!child.parentNode) Node.prototype.appendChild.call(el, child);
+      return child;
+    };
+  };
+
+  /** A drawn row's slot asks for its box; a row not built yet is built at once. */
+  take(key: Key, slot: HTMLElement): void {
+    this.slots.set(key, slot);
+    const box = this.boxes.get(key);
+    if (box) slot.appendChild(box);
+    else if (!this.has(key)) {
+      this.add(key);
       this.changed();
     }
-    this.placed.add(key);
-    return box;
   }
 
-  release(key: Key, box: HTMLDivElement): void {
-    if (this.boxes.get(key) === box) this.placed.delete(key);
+  release(key: Key, slot: HTMLElement): void {
+    if (this.slots.get(key) === slot) this.slots.delete(key);
   }
 
-  private add(key: Key): HTMLDivElement {
-    const box = document.createElement('div');
-    box.className = 'qv-paged-list-box';
+  mounted(key: Key, box: HTMLElement): void {
     this.boxes.set(key, box);
+    this.slots.get(key)?.appendChild(box);
+  }
+
+  unmounted(key: Key, box: HTMLElement): void {
+    if (this.boxes.get(key) === box) this.boxes.delete(key);
+  }
+
+  private add(key: Key): void {
+    this.builtSet.add(key);
     this.built = [...this.built, key];
-    return box;
+  }
+
+  private drop(keep: (key: Key) => boolean): void {
+    this.built = this.built.filter(keep);
+    for (const k of [...this.builtSet]) if (!keep(k)) this.builtSet.delete(k);
   }
 
   /** Builds the nearest row of `wanted` not yet built; leaves out rows beyond the limit, farthest first. Whether it did anything. */
   step(wanted: readonly Key[], distance: (key: Key) => number): boolean {
-    const next = wanted.find((k) => !this.boxes.has(k));
+    const next = wanted.find((k) => !this.has(k));
     if (next !== undefined) this.add(next);
     let dropped = false;
     if (this.built.length > BUILT_ROWS) {
-      const spare = this.built.filter((k) => !this.placed.has(k)).sort((a, b) => distance(b) - distance(a));
-      const drop = new Set(spare.slice(0, this.built.length - BUILT_ROWS));
-      if (drop.size > 0) {
-        for (const k of drop) this.boxes.delete(k);
-        this.built = this.built.filter((k) => !drop.has(k));
+      const spare = this.built.filter((k) => !this.slots.has(k)).sort((a, b) => distance(b) - distance(a));
+      const gone = new Set(spare.slice(0, this.built.length - BUILT_ROWS));
+      if (gone.size > 0) {
+        this.drop((k) => !gone.has(k));
         dropped = true;
       }
     }
@@ -155,19 +190,19 @@ class RowShelf {
   /** Forgets rows the list no longer holds. */
   keep(held: ReadonlyMap<Key, unknown>): void {
     if (this.built.every((k) => held.has(k))) return;
-    this.built = this.built.filter((k) => held.has(k));
-    for (const k of [...this.boxes.keys()]) if (!held.has(k)) this.boxes.delete(k);
+    this.drop((k) => held.has(k));
     this.changed();
   }
 }
 
-/** Where a drawn row's built elements are put. */
+/** Where a drawn row's box is put. */
 function RowSlot({ rowKey, shelf }: { rowKey: Key; shelf: RowShelf }) {
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const box = shelf.take(rowKey);
-    slot.current?.appendChild(box);
-    return () => shelf.release(rowKey, box);
+    const el = slot.current;
+    if (!el) return;
+    shelf.take(rowKey, el);
+    return () => shelf.release(rowKey, el);
   }, [rowKey, shelf]);
   return <div ref={slot} className="qv-paged-list-slot" />;
 }
@@ -177,21 +212,40 @@ interface Held<T> {
   index: number;
 }
 
-/** The built rows, each drawn into its own element wherever that element stands. */
+interface RowBoxProps<T> {
+  rowKey: Key;
+  shelf: RowShelf;
+  item: T;
+  renderItem: (item: T) => ReactNode;
+}
+
+// Drawn again only when its row or the way rows are drawn changes, so building one more row redraws no other.
+const RowBox = memo(function RowBox<T>({ rowKey, shelf, item, renderItem }: RowBoxProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    shelf.mounted(rowKey, el);
+    return () => shelf.unmounted(rowKey, el);
+  }, [rowKey, shelf]);
+  return (
+    <div ref={box} className="qv-paged-list-box">
+      {renderItem(item)}
+    </div>
+  );
+}) as <T>(props: RowBoxProps<T>) => ReactNode;
+
+/** The shelf of built rows; each box is lent to its row's slot while the row is drawn. */
 function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: ReadonlyMap<Key, Held<T>>; renderItem: (item: T) => ReactNode }) {
   const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
-  // The same portal element for an unchanged row, so drawing one more row redraws no other.
-  const drawn = useRef(new Map<Key, { item: T; render: (item: T) => ReactNode; box: HTMLDivElement; node: ReactNode }>());
-  const next = new Map<Key, { item: T; render: (item: T) => ReactNode; box: HTMLDivElement; node: ReactNode }>();
-  for (const k of built) {
-    const row = held.get(k);
-    const box = shelf.boxes.get(k);
-    if (!row || !box) continue;
-    const was = drawn.current.get(k);
-    next.set(k, was && was.item === row.item && was.render === renderItem && was.box === box ? was : { item: row.item, render: renderItem, box, node: createPortal(renderItem(row.item), box, String(k)) });
-  }
-  drawn.current = next;
-  return <>{[...next.values()].map((r) => r.node)}</>;
+  return (
+    <div ref={shelf.attach} className="qv-paged-list-shelf" hidden>
+      {built.map((k) => {
+        const row = held.get(k);
+        return row && <RowBox key={k} rowKey={k} shelf={shelf} item={row.item} renderItem={renderItem} />;
+      })}
+    </div>
+  );
 }
 
 const idle: (run: () => void) => void =
@@ -368,7 +422,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       const { items, itemKey, held, shown } = current.current;
       if (shown < items.length) {
         const first = items.slice(shown, shown + BUILD_BEFORE_SHOWN).map(itemKey);
-        if (first.every((k) => shelf.boxes.has(k))) {
+        if (first.every((k) => shelf.has(k))) {
           building.current = false;
           setShown(items);
           return;

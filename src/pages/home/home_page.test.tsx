@@ -90,7 +90,7 @@ const showTab = (title: string) => fireEvent.click(screen.getByRole('tab', { nam
 const rows = (title: string) => [...tab(title).querySelectorAll<HTMLElement>('.home-seller-row')];
 /** How many rows the list holds (it draws only those in sight). */
 const rowCount = (title: string) => Number(tab(title).querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
-const cardIds = (title: string) => [...tab(title).querySelectorAll('.seller-card')].map((c) => Number(c.getAttribute('data-seller-id')));
+const cardIds = (title: string) => [...tab(title).querySelectorAll('[role="listitem"] .seller-card')].map((c) => Number(c.getAttribute('data-seller-id')));
 
 function logIn(userProvider: UserProvider, id: number) {
   act(() => {
