@@ -194,3 +194,24 @@ export async function loginOnSmsPage(page: Page, prefix: string): Promise<void> 
   await sms.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(sms).toHaveCount(0);
 }
+
+/**
+ * Replaces the page's visual viewport with one a test can shrink, as an
+ * on-screen keyboard does (before the first load); move it with `setKeyboardInset`.
+ */
+export async function fakeKeyboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const vv = new EventTarget() as EventTarget & { height: number; width: number; offsetTop: number; offsetLeft: number; scale: number };
+    Object.assign(vv, { height: window.innerHeight, width: window.innerWidth, offsetTop: 0, offsetLeft: 0, scale: 1 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => vv });
+    (window as unknown as { __qvKeyboard: (px: number) => void }).__qvKeyboard = (px) => {
+      vv.height = window.innerHeight - px;
+      vv.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+
+/** Opens (px > 0) or closes (0) the fake keyboard of `fakeKeyboard`. */
+export async function setKeyboardInset(page: Page, px: number): Promise<void> {
+  await page.evaluate((px) => (window as unknown as { __qvKeyboard: (px: number) => void }).__qvKeyboard(px), px);
+}
