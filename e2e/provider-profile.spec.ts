@@ -95,9 +95,13 @@ test.describe('seller profile', () => {
 
     await profile.getByRole('tab', { name: '商品' }).tap();
     const title = await services.first().locator('.product-cell-title').textContent();
+    // The price reads as the service detail writes it.
+    const price = await services.first().locator('.product-cell-price').textContent();
+    expect(price).toMatch(/^\d+\.\d+$/);
     await services.first().tap();
     const detail = route(page, '/productDetail');
     await expect(detail.getByRole('heading', { name: title! })).toBeVisible();
+    await expect(detail.locator('.pd-sale-price')).toHaveText(price!);
     const [arg] = (await routeArguments(page, '/productDetail')) as { sId: number }[];
     const service = await postAs(request, '/service/getInfo', s, { sId: arg!.sId });
     expect(service.data).toMatchObject({ cId, title });

@@ -20,8 +20,9 @@ const REQUEST_ERROR = '请求错误';
 export class SellerHomeProvider extends BaseProviderNormal {
   readonly limit = 20;
   private listType = 2;
-  private readonly pager = new Pager<SellerListModel>((page) =>
-    postDecodedPage(HOME_LIST_PATHS[this.listType] ?? HOME_LIST_PATHS[2]!, { page, limit: this.limit }, 'sellerList'),
+  private readonly pager = new Pager<SellerListModel>(
+    (page) => postDecodedPage(HOME_LIST_PATHS[this.listType] ?? HOME_LIST_PATHS[2]!, { page, limit: this.limit }, 'sellerList'),
+    { pageSize: this.limit },
   );
 
   get sellers(): SellerListModel[] {
@@ -40,6 +41,11 @@ export class SellerHomeProvider extends BaseProviderNormal {
   /** Whether a load of this list is under way. */
   get loading(): boolean {
     return this.pager.loading;
+  }
+
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   /** The first page when nothing is shown, else the page after the last one (the retry of a failed load). */

@@ -12,9 +12,17 @@ export interface QVCacheNetImageProps {
   fit?: BoxFit;
   className?: string;
   style?: CSSProperties;
+  /** The picture's own size in pixels, once it has loaded. */
+  onNaturalSize?: (width: number, height: number) => void;
 }
 
-function NetworkPicture({ url, fit }: { url: string; fit: BoxFit }) {
+type OnNaturalSize = QVCacheNetImageProps['onNaturalSize'];
+
+function reportSize(img: HTMLImageElement, onNaturalSize: OnNaturalSize): void {
+  if (img.naturalWidth > 0 && img.naturalHeight > 0) onNaturalSize?.(img.naturalWidth, img.naturalHeight);
+}
+
+function NetworkPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
   const image = useCachedImage(url);
   const [shown, setShown] = useState<{ src: string; ok: boolean } | null>(null);
   const loaded = shown !== null && shown.src === image.src && shown.ok;
@@ -28,7 +36,10 @@ function NetworkPicture({ url, fit }: { url: string; fit: BoxFit }) {
           alt=""
           draggable={false}
           style={{ objectFit: cssObjectFit(fit), opacity: loaded ? 1 : 0 }}
-          onLoad={() => setShown({ src: image.src ?? '', ok: true })}
+          onLoad={(e) => {
+            setShown({ src: image.src ?? '', ok: true });
+            reportSize(e.currentTarget, onNaturalSize);
+          }}
           onError={() => setShown({ src: image.src ?? '', ok: false })}
         />
       )}
@@ -36,10 +47,19 @@ function NetworkPicture({ url, fit }: { url: string; fit: BoxFit }) {
   );
 }
 
-function LocalPicture({ url, fit }: { url: string; fit: BoxFit }) {
+function LocalPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
   const [missing, setMissing] = useState<string | null>(null);
   if (url === '' || missing === url) return null;
-  return <img src={url} alt="" draggable={false} style={{ objectFit: cssObjectFit(fit) }} onError={() => setMissing(url)} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      style={{ objectFit: cssObjectFit(fit) }}
+      onLoad={(e) => reportSize(e.currentTarget, onNaturalSize)}
+      onError={() => setMissing(url)}
+    />
+  );
 }
 
 /**
@@ -47,11 +67,11 @@ function LocalPicture({ url, fit }: { url: string; fit: BoxFit }) {
  * address through the disk cache (grey while loading and when it fails), any
  * other text as a local file (nothing when missing).
  */
-export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style }: QVCacheNetImageProps) {
+export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style, onNaturalSize }: QVCacheNetImageProps) {
   const isNetwork = url.startsWith('http');
   return (
     <div className={`qv-net-img${className ? ` ${className}` : ''}`} style={{ borderRadius: radius, ...style }}>
-      {isNetwork ? <NetworkPicture key={url} url={url} fit={fit} /> : <LocalPicture url={url} fit={fit} />}
+      {isNetwork ? <NetworkPicture key={url} url={url} fit={fit} onNaturalSize={onNaturalSize} /> : <LocalPicture url={url} fit={fit} onNaturalSize={onNaturalSize} />}
     </div>
   );
 }

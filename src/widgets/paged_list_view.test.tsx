@@ -3,13 +3,13 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
-function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
+function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean>; hasMore?: boolean }) {
   const onRefresh = vi.fn(opts.onRefresh ?? (async () => true));
   const onLoadMore = vi.fn(opts.onLoadMore ?? (async () => false));
   const items = Array.from({ length: opts.rows }, (_, i) => i + 1);
   const { container } = render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} />
+      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} hasMore={opts.hasMore} />
     </VirtuosoMockContext.Provider>,
   );
   const wrapper = container.querySelector('.qv-paged-list') as HTMLElement;
@@ -55,6 +55,27 @@ describe('PagedListView', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
+  it('an ended list says "没有更多了" and asks for nothing, whatever the gestures', async () => {
+    const ended = list({ rows: 3, hasMore: false });
+    await screen.findByText('没有更多了');
+    fireEvent.wheel(ended.wrapper, { deltaY: 100 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(ended.onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it('a list taken out of the layout asks for nothing', async () => {
+    const parent = vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(null);
+    try {
+      const hidden = list({ rows: 3 });
+      await screen.findByText('上拉加载更多');
+      fireEvent.wheel(hidden.wrapper, { deltaY: 100 });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(hidden.onLoadMore).not.toHaveBeenCalled();
+    } finally {
+      parent.mockRestore();
+    }
   });
 
   it('tells the length of the list on every row it draws', async () => {

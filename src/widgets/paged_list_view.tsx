@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
 import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
@@ -23,6 +23,7 @@ interface Pull {
 interface ListState {
   pull: Pull;
   loadingMore: boolean;
+  hasMore: boolean;
   count: number;
 }
 
@@ -77,7 +78,7 @@ function ListHead({ context }: { context?: ListState }) {
 function ListFoot({ context }: { context?: ListState }) {
   return (
     <div className="qv-paged-list-footer" role="status">
-      {context?.loadingMore ? '加载中...' : '上拉加载更多'}
+      {context?.hasMore === false ? '没有更多了' : context?.loadingMore ? '加载中...' : '上拉加载更多'}
     </div>
   );
 }
@@ -235,9 +236,24 @@ const RowBox = memo(function RowBox<T>({ rowKey, shelf, item, renderItem }: RowB
   );
 }) as <T>(props: RowBoxProps<T>) => ReactNode;
 
+/**
+ * The rows built, followed from the layout phase: the slots drawn in the same commit ask for their
+ * rows before a passive subscription would exist, and a slot left empty until after the paint is
+ * measured at zero height by the windowed list.
+ */
+function useBuilt(shelf: RowShelf): readonly Key[] {
+  const [built, setBuilt] = useState(shelf.snapshot);
+  useLayoutEffect(() => {
+    const update = () => setBuilt(shelf.snapshot());
+    update();
+    return shelf.subscribe(update);
+  }, [shelf]);
+  return built;
+}
+
 /** The shelf of built rows; each box is lent to its row's slot while the row is drawn. */
 function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: ReadonlyMap<Key, Held<T>>; renderItem: (item: T) => ReactNode }) {
-  const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
+  const built = useBuilt(shelf);
   return (
     <div ref={shelf.attach} className="qv-paged-list-shelf" hidden>
       {built.map((k) => {
@@ -259,6 +275,8 @@ export interface PagedListViewProps<T> {
   onRefresh: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
+  /** False once the list has ended (its pager's `hasMore`): the footer says so and nothing more is asked. */
+  hasMore?: boolean;
   className?: string;
 }
 
@@ -270,7 +288,7 @@ export interface PagedListViewProps<T> {
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, className }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const armed = useRef(true);
@@ -279,9 +297,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const atEnd = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ onLoadMore, onRefresh });
+  const latest = useRef({ onLoadMore, onRefresh, hasMore });
   useEffect(() => {
-    latest.current = { onLoadMore, onRefresh };
+    latest.current = { onLoadMore, onRefresh, hasMore };
   });
   useEffect(() => {
     mounted.current = true;
@@ -311,7 +329,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
-    if (!armed.current || busy.current || holding.current) return;
+    if (!latest.current.hasMore || !armed.current || busy.current || holding.current) return;
+    // A list taken out of the layout (covered by a page's tips, say) sees its end wherever it stands.
+    if (scroller.current && scroller.current.offsetParent === null) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.
@@ -403,7 +423,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   };
 
   // The length the windowed list has been given: a page held back is not there yet.
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length }), [pull, loadingMore, shown.length]);
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, hasMore, count: shown.length }), [pull, loadingMore, hasMore, shown.length]);
 
   const [shelf] = useState(() => new RowShelf());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);

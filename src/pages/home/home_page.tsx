@@ -1,5 +1,6 @@
 import { SearchOutline } from 'antd-mobile-icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { retryableLazy } from '../../app/retryable_lazy';
 import { useNavigator } from '../../app/navigator';
 import { useNotifier } from '../../base/provider_registry';
 import { blackColor, purpleColor } from '../../constant/colors_definition';
@@ -11,8 +12,8 @@ import { SellerListWidget } from './seller_list_widget';
 import './home.css';
 
 // Drawn only when asked for, so the first screen carries neither.
-const ChannelListWidget = lazy(() => import('./channel_list_widget').then((m) => ({ default: m.ChannelListWidget })));
-const SearchResultSellerPage = lazy(() =>
+const ChannelListWidget = retryableLazy(() => import('./channel_list_widget').then((m) => ({ default: m.ChannelListWidget })));
+const SearchResultSellerPage = retryableLazy(() =>
   import('../search/search_result_seller_page').then((m) => ({ default: m.SearchResultSellerPage })),
 );
 

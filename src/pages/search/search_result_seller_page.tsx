@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useBackLayer, useNavigator } from '../../app/navigator';
 import { searchAsset } from '../../assets/search';
 import type { SellerListModel } from '../../models/seller_models';
 import { windowSize } from '../../platform/system_ui';
@@ -128,10 +128,10 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
     searchList.getRelatedWords(text, 2, redraw, redraw);
   };
 
+  // The tips take the place of the results for as long as the field has the focus; a filter panel
+  // open over the results stays open under them.
   const onFocusChange = (focused: boolean) => {
     state.showTips = focused;
-    // The tips take the place of the results, and of a panel open over them.
-    if (focused) state.openPanel = 0;
     redraw();
     if (!focused) return;
     if (state.keyword !== '') searchList.getRelatedWords(state.keyword, 2, redraw, redraw);
@@ -164,6 +164,14 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
     state.openPanel = panel;
     redraw();
   };
+
+  // Back closes the tips, then a panel, before the page.
+  useBackLayer(state.openPanel !== 0, () => setPanel(0));
+  useBackLayer(state.showTips, () => {
+    focusNode.unfocus();
+    state.showTips = false;
+    redraw();
+  });
 
   /** Closes the panel with the filters changed and loads page 1 with them. */
   const applyFilters = (filters: SellerFilters) => {
@@ -238,6 +246,7 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
         await sellers.getSearchSellerMoreList(redraw, redraw);
         return sellers.sellerList.length > before;
       }}
+      hasMore={sellers.hasMore}
     />
   );
 

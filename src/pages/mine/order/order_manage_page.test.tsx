@@ -99,7 +99,7 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     expect(await firstPages()).toHaveLength(2);
   });
 
-  it('申请退款 reloads page 1; 确认完成 offers the review at once with the old text and no reload', async () => {
+  it("申请退款 reloads page 1; 确认完成 offers the review at once with the backend's new text and no reload", async () => {
     const { orderId } = await openAsBuyer(2);
     fireEvent.click((await findCard()).getByRole('button', { name: '申请退款' }));
     await waitFor(() => expect(statusOf(orderId)).toBe(3));
@@ -110,7 +110,8 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByRole('tab', { name: '待服务' }));
     fireEvent.click((await findCard()).getByRole('button', { name: '确认完成' }));
     await waitFor(() => expect(card().getByRole('button', { name: '去评论' })).toBeInTheDocument());
-    expect(card().getByText('服务中')).toBeInTheDocument();
+    expect(card().getByText('已完成')).toBeInTheDocument();
+    expect(card().queryByText('服务中')).toBeNull();
     expect(statusOf(orderId)).toBe(8);
     expect((await requests('/order/updateStatus')).map((b) => b.deliveryStatus)).toEqual([3, 8]);
     expect(await firstPages()).toHaveLength(3);
