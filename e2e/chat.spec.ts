@@ -155,7 +155,9 @@ test('a send the stand-in refuses is marked, keeps its place and is sent once wh
   await testPost(request, '/__test/im/failSends', { userId: a.session.userId, times: 1 });
   await sendText(chatA, '会失败的一条');
   const failed = chatA.locator('[data-testid="chat-send-cell"][data-state="failed"]');
-  await expect(failed).toHaveText('会失败的一条');
+  await expect(failed.locator('.chat-bubble')).toHaveText('会失败的一条');
+  // Beside its resend mark, why it was refused.
+  await expect(failed.getByRole('status')).toHaveText('发送失败');
   // A message that arrives meanwhile leaves the failed one where it was.
   await testPost(request, '/__test/im/inject', { from: b.session.userId, to: a.session.userId, body: { type: 'txt', content: '对方的消息' } });
   await expect.poll(() => rows(chatA)).toEqual(['me:第一条', 'me:会失败的一条', 'peer:对方的消息']);

@@ -169,6 +169,36 @@ test.describe('paging', () => {
     expect(await bodies(request, POPULAR)).toEqual([1, 2, 3, 1, 2].map((p) => ({ page: p, limit: 20 })));
   });
 
+  test('热门 scrolled to its end asks for each page once, then says 没有更多了 and asks nothing until a pull-down', async ({ page, request }) => {
+    await storeConsent(page);
+    await page.goto('/');
+    const popular = homeTab(page, '热门');
+    await expectRows(popular, 20);
+    const footer = popular.locator('.qv-paged-list-footer');
+    await expect
+      .poll(
+        async () => {
+          await pullUp(page, popular);
+          return footer.textContent();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('没有更多了');
+    // 87 sellers, 20 a page: the short fifth page is the last.
+    expect(await pages(request, POPULAR)).toEqual([1, 2, 3, 4, 5]);
+    await expectRows(popular, 87);
+    for (let i = 0; i < 4; i++) await pullUp(page, popular);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await pages(request, POPULAR)).toEqual([1, 2, 3, 4, 5]);
+
+    await pullDown(page, popular);
+    await expect(popular.getByText('刷新成功')).toBeVisible();
+    await expectRows(popular, 20);
+    await expect(footer).not.toHaveText('没有更多了');
+    await pullUp(page, popular);
+    await expect.poll(() => pages(request, POPULAR)).toEqual([1, 2, 3, 4, 5, 1, 2]);
+  });
+
   test('a page that fails is asked for again on the next pull-up', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');

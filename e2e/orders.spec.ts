@@ -113,7 +113,8 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   await expect(o.getByRole('tab', { name: '商家' })).toHaveCount(0);
   const unpaid = card(o, title);
   await expect(unpaid).toHaveAttribute('data-status', '1');
-  await expect(unpaid).toContainText('待付款');
+  // The status text of an unpaid order is its tab's.
+  await expect(unpaid.locator('.order-cell-status')).toHaveText('待支付');
   await expect(unpaid).toContainText('实际付款:￥120.0');
   await unpaid.getByRole('button', { name: '去支付' }).tap();
   await expect(cashier(bp).getByTestId('wx-cashier-amount')).toHaveText('￥120.00');
@@ -131,9 +132,12 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   const merchant = so.getByTestId('order-merchant-page');
   await merchant.getByRole('tab', { name: '待服务' }).tap();
   const started = card(merchant, title);
+  await expect(started.locator('.order-cell-status')).toHaveText('待服务');
   await started.getByRole('button', { name: '开始服务' }).tap();
   await expect(started).toHaveAttribute('data-status', '4');
   await expect(started.getByRole('button', { name: '开始服务' })).toHaveCount(0);
+  // The card shows the status the backend now has, not the one it was loaded with.
+  await expect(started.locator('.order-cell-status')).toHaveText('服务中');
   await started.getByRole('button', { name: '联系买家' }).tap();
   await expect(sp.locator('.qv-nav-page[data-route="/chat"]').getByRole('heading', { name: nameOf(buyer) })).toBeVisible();
   expect(await routeArguments(sp, '/chat')).toEqual([{ chatId: buyer.userId, chatAvatar: expect.stringMatching(/^http/), chatName: nameOf(buyer) }]);
@@ -144,7 +148,7 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   await expect(inService).toHaveAttribute('data-status', '4');
   await inService.getByRole('button', { name: '确认完成' }).tap();
   await expect(inService.getByRole('button', { name: '去评论' })).toBeVisible();
-  await expect(inService).toContainText('服务中');
+  await expect(inService.locator('.order-cell-status')).toHaveText('已完成');
   await inService.getByRole('button', { name: '去评论' }).tap();
   const sheet = bp.getByTestId('order-comment-page');
   const submit = sheet.getByRole('button', { name: '提交' });
@@ -227,6 +231,8 @@ test("an order sent from the picker arrives as an order card in the partner's ch
   await row.getByRole('button', { name: '发送' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(chat.getByTestId('chat-order-card')).toContainText(title);
+  // The card carries the status its sender saw, which is no fact about the order later: no card shows it.
+  await expect(chat.getByTestId('chat-order-card').locator('.chat-order-status')).toHaveText('');
 
   const sp = await openApp(browser, seller, { im: true });
   await openRoute(sp, '/chat', { chatId: buyer.userId, chatAvatar: '', chatName: nameOf(buyer) });
@@ -235,6 +241,8 @@ test("an order sent from the picker arrives as an order card in the partner's ch
   await expect(received).toContainText('我要咨询这笔订单');
   await expect(received).toContainText(title);
   await expect(received).toContainText(`订单号 ${orderId}`);
+  await expect(received.locator('.chat-order-status')).toHaveText('');
+  await expect(received).not.toContainText('待服务');
   // The server copy names the order kind.
   const copies = (await (await request.get(`${API}/__test/message/copies?a=${buyer.userId}&b=${seller.userId}`)).json()) as { data: { body: { customEvent: string } }[] };
   expect(copies.data.map((c) => c.body.customEvent)).toEqual(['发送一条订单消息']);
@@ -288,6 +296,8 @@ test.describe('screens', () => {
       const picker = page.getByTestId('chat-order-sheet');
       await expect(picker.getByTestId('chat-order-cell').first()).toBeVisible();
       await expect(picker.locator('.qv-net-img img').first()).toHaveCSS('opacity', '1');
+      // Its rows: white, or translucent black in dark mode.
+      await expect(picker.locator('.chat-order-box').first()).toHaveCSS('background-color', dark ? 'rgba(0, 0, 0, 0.38)' : 'rgb(255, 255, 255)');
       await shot(page, `picker-${mode}`);
     });
   }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, registerUser, storeSession, trackReactRoots, type Session } from './support';
+import { API, postAs, registerUser, storeSession, trackReactRoots, type Session } from './support';
 
 const DEEP_CLEAN = '全屋深度保洁 4小时';
 const LOCK_CORE = '防盗门锁芯更换';
@@ -260,7 +260,8 @@ test.describe('finance', () => {
     await expect(cells).toHaveCount(1);
     await expect(cells).toContainText(DEEP_CLEAN);
     await expect(cells).toContainText('-99.00');
-    await expect(cells.locator('.financial-cell-status')).toHaveText('服务中');
+    // An order not yet settled shows where the order stands.
+    await expect(cells.locator('.financial-cell-status')).toHaveText('待服务');
     await expect(cells.locator('.financial-cell-status')).toHaveCSS('color', 'rgb(0, 122, 255)');
     await expect(finance.getByTestId('statement-totals')).toHaveText('收入￥0.00支出￥99.00');
     expect(await requestsTo(request, '/finance/getList')).toEqual([{ year: String(thisYear), page: 1, limit: 20 }]);
@@ -274,6 +275,11 @@ test.describe('finance', () => {
     await chooseYear(page, finance, thisYear - 2);
     await expect(finance.getByText('暂无数据')).toBeVisible();
     await expect(finance.getByTestId('statement-totals')).toHaveText('收入￥0.00支出￥0.00');
+
+    // A refund asked for: the record says so.
+    expect((await postAs(request, '/order/updateStatus', s, { orderId: current, deliveryStatus: 3 })).code).toBe(200);
+    await chooseYear(page, finance, thisYear);
+    await expect(cells.locator('.financial-cell-status')).toHaveText('退款中');
   });
 });
 
