@@ -189,6 +189,31 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   await expect(review.getByTestId('product-comment-photo')).toHaveCount(1);
 });
 
+test('after 完成售后, 确认完成 and 发起售后 the card shows the status the backend now has', async ({ browser, request }) => {
+  // 李女士 and 张师傅 share orders in every status.
+  const buyer = await login(request, '13800000002');
+  const seller = await login(request, '13800000001');
+  const act = async (list: Locator, tab: string, from: number, button: string, before: string, after: string) => {
+    await list.getByRole('tab', { name: tab }).tap();
+    const first = list.locator(`[data-testid="order-cell"][data-status="${from}"]`).first();
+    const id = await first.getAttribute('data-order-id');
+    const cell = list.locator(`[data-testid="order-cell"][data-order-id="${id}"]`);
+    await expect(cell.locator('.order-cell-status')).toHaveText(before);
+    await cell.getByRole('button', { name: button }).tap();
+    await expect(cell.getByRole('button', { name: button })).toHaveCount(0);
+    await expect(cell.locator('.order-cell-status')).toHaveText(after);
+  };
+  const sp = await openApp(browser, seller);
+  const so = await openOrders(sp);
+  await so.getByRole('tab', { name: '商家' }).tap();
+  await act(so.getByTestId('order-merchant-page'), '售后', 6, '完成售后', '售后中', '售后完成');
+
+  const bp = await openApp(browser, buyer);
+  const bo = await openOrders(bp);
+  await act(bo, '待服务', 4, '确认完成', '服务中', '已完成');
+  await act(bo, '待评价', 5, '发起售后', '服务完成', '售后中');
+});
+
 test('a move the status table does not allow is refused by the stand-in, and the card keeps its status', async ({ browser, request }) => {
   const title = '油烟机深度清洗';
   const { seller, sId } = await newSeller(request, '183', title);

@@ -109,6 +109,17 @@ test.describe('seller profile', () => {
     expect((await postAs(request, '/seller/followAction', s, { cId, action: false })).code).toBe(200);
   });
 
+  test("a company's header has no gender mark, a person's has one", async ({ page, request }) => {
+    const s = await registerUser(request, '136');
+    const company = await openProfile(page, await sellerId(request, '13800000003'), { session: s });
+    await expect(company.locator('.user-header-name')).toHaveText('洁美家政服务');
+    await expect(company.locator('.user-header-gender')).toHaveCount(0);
+    await openRoute(page, '/providerProfile', await sellerId(request, ZHANG));
+    const person = route(page, '/providerProfile').last();
+    await expect(person.locator('.user-header-name')).toHaveText('张师傅');
+    await expect(person.locator('.user-header-gender')).toHaveCount(1);
+  });
+
   test('logged out it asks for a login, and the login reloads it into the profile', async ({ page, request }) => {
     const cId = await sellerId(request, WANG);
     const profile = await openProfile(page, cId);

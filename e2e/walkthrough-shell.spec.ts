@@ -49,9 +49,11 @@ test('the guest Mine card draws a picture, not bars that look like loading', asy
   const card = minePanel(page).getByTestId('mine-enter').locator('img');
   await expect(card).toBeVisible();
   const svg = await card.evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text());
-  // Bars: rounded rectangles other than the card's own ground.
-  const rects = [...svg.matchAll(/<rect\b[^>]*>/g)].map((m) => m[0]).filter((r) => !/width="360" height="100"/.test(r));
-  expect(rects.filter((r) => /rx=/.test(r) && /fill="#fff"/i.test(r))).toEqual([]);
+  // Bars: long, low rounded rectangles over the card's own ground (the build may quote attributes either way).
+  const size = (rect: string, key: string) => Number(new RegExp(`${key}=["']([\\d.]+)`).exec(rect)?.[1] ?? 0);
+  const rects = [...svg.matchAll(/<rect\b[^>]*>/g)].map((m) => m[0]).filter((r) => !(size(r, 'width') === 360 && size(r, 'height') === 100));
+  expect(rects.filter((r) => /rx=/.test(r) && size(r, 'width') >= 4 * size(r, 'height'))).toEqual([]);
+  expect(svg).toContain('circle');
   await shoot(page, 'mine-guest-card-light');
 });
 

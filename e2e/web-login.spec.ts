@@ -113,29 +113,32 @@ test.describe('website login by QR code', () => {
     }
   });
 
-  test('after a failed verification "登录" stays hidden and "取消登录" still refuses the code', async ({ request }, testInfo) => {
-    const video = testInfo.outputPath('unverified-code.y4m');
-    const code = await websiteCode(request, video);
-    const s = await registerUser(request, '134');
-    await request.post(`${API}/__test/switch`, { data: { path: '/auth/login/qrcode/verify', code: 500, message: '服务繁忙，请稍后重试', times: 1 } });
-    const { browser, context } = await launchWithCamera(testInfo, video);
-    try {
-      const page = await context.newPage();
-      await storeSession(page, s);
-      await openScanner(page);
-      const confirm = confirmPage(page);
-      await expect(confirm.getByRole('alert')).toHaveText('服务繁忙，请稍后重试', { timeout: 15_000 });
-      await expect(confirm.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
-      await expect(confirm.getByRole('button', { name: '重新扫码' })).toBeVisible();
-      await shoot(page, 'qr-login-unverified-light');
+  for (const mode of ['light', 'dark'] as const) {
+    test(`after a failed verification "登录" stays hidden and "取消登录" still refuses the code (${mode})`, async ({ request }, testInfo) => {
+      const video = testInfo.outputPath('unverified-code.y4m');
+      const code = await websiteCode(request, video);
+      const s = await registerUser(request, '134');
+      await request.post(`${API}/__test/switch`, { data: { path: '/auth/login/qrcode/verify', code: 500, message: '服务繁忙，请稍后重试', times: 1 } });
+      const { browser, context } = await launchWithCamera(testInfo, video);
+      try {
+        const page = await context.newPage();
+        await storeSession(page, s);
+        if (mode === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true'));
+        await openScanner(page);
+        const confirm = confirmPage(page);
+        await expect(confirm.getByRole('alert')).toHaveText('服务繁忙，请稍后重试', { timeout: 15_000 });
+        await expect(confirm.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+        await expect(confirm.getByRole('button', { name: '重新扫码' })).toBeVisible();
+        await shoot(page, `qr-login-unverified-${mode}`);
 
-      await confirm.getByRole('button', { name: '取消登录' }).tap();
-      await expect(toast(page, '取消登录')).toBeVisible();
-      await expect(route(page, '/qrScanner')).toHaveCount(0);
-      expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
-      expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId: s.userId });
-    } finally {
-      await browser.close();
-    }
-  });
+        await confirm.getByRole('button', { name: '取消登录' }).tap();
+        await expect(toast(page, '取消登录')).toBeVisible();
+        await expect(route(page, '/qrScanner')).toHaveCount(0);
+        expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
+        expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId: s.userId });
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
 import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
@@ -237,17 +237,16 @@ const RowBox = memo(function RowBox<T>({ rowKey, shelf, item, renderItem }: RowB
 }) as <T>(props: RowBoxProps<T>) => ReactNode;
 
 /**
- * The rows built, followed from the layout phase: the slots drawn in the same commit ask for their
- * rows before a passive subscription would exist, and a slot left empty until after the paint is
- * measured at zero height by the windowed list.
+ * The rows built. The slots drawn in the same commit as the shelf ask for their rows before the
+ * shelf's subscription (a passive effect) exists: the layout phase catches that up, since a slot
+ * left empty until after the paint is measured at zero height by the windowed list.
  */
 function useBuilt(shelf: RowShelf): readonly Key[] {
-  const [built, setBuilt] = useState(shelf.snapshot);
+  const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
-    const update = () => setBuilt(shelf.snapshot());
-    update();
-    return shelf.subscribe(update);
-  }, [shelf]);
+    if (shelf.snapshot() !== built) catchUp();
+  });
   return built;
 }
 
