@@ -173,7 +173,7 @@ export function OrderCommentPage({ orderId, onDone }: OrderCommentPageProps) {
       comment: text.text,
       orderId,
       images: photos.map((p) => p.netUrl),
-      tagIds: tags.list.filter((t) => t.isSelected).map((t) => t.id),
+      tagIds: tags.commentTags.filter((t) => t.isSelected).map((t) => t.id),
     };
     sendingNow.current = true;
     setSending(true);
@@ -220,7 +220,7 @@ export function OrderCommentPage({ orderId, onDone }: OrderCommentPageProps) {
     ));
 
   const _getTagsWidgets = () =>
-    tags.list.map((t) => {
+    tags.commentTags.map((t) => {
       const color = (t.isSelected ? blueColor : greyColorLevel1).toCss();
       return (
         <button
