@@ -155,7 +155,7 @@ export function serviceBody(f: ServiceForm, cards: readonly CallingCardListModel
   return body;
 }
 
-/** A card's row in the editor: its career, "/", and its skills. */
+/** A card's row in the editor: its career, "/", and its skills (the career alone when it has none). */
 export function cardChoiceText(card: CallingCardListModel): string {
-  return `${card.cChannelName}/${card.cCChannelNames.join(' ')}`;
+  return card.cCChannelNames.length === 0 ? card.cChannelName : `${card.cChannelName}/${card.cCChannelNames.join(' ')}`;
 }
