@@ -215,8 +215,10 @@ test.describe('services', () => {
     // Each check in its order stops the save with its own text until the form is complete.
     const steps: [string, () => Promise<void>][] = [
       ['请至少上传一张图片', async () => {
-        for (const [i, colour] of [[1, [200, 40, 40]], [2, [40, 160, 60]], [3, [30, 90, 200]]] as const) {
-          await pickPicture(page, form, `photo${i}.png`, picture(...colour));
+        const colours: [number, number, number][] = [[200, 40, 40], [40, 160, 60], [30, 90, 200]];
+        for (const [n, [r, g, b]] of colours.entries()) {
+          const i = n + 1;
+          await pickPicture(page, form, `photo${i}.png`, picture(r, g, b));
           await expect(form.getByTestId('service-image')).toHaveCount(i);
           await expect(form.locator('.service-tile-uploading')).toHaveCount(0);
         }
