@@ -237,6 +237,7 @@ test.describe('services', () => {
       await fix();
     }
     await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible();
+    await form.locator('.service-form').evaluate((e) => e.scrollTo(0, 0));
     await shoot(page, 'service-editor-filled-light');
 
     // A price that is no price is said under its field and nothing is sent.
