@@ -16,6 +16,7 @@ import { debugPrint } from '../../../utils/log';
 import { pickCameraPhoto, pickGalleryPhoto } from '../../../utils/photo_gate';
 import { BorderlessTextField } from '../../../widgets/border_text_field';
 import { QVCacheNetImage } from '../../../widgets/kx_cache_net_img';
+import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
 import { getAppBar } from '../../../widgets/kx_appBar';
 import { remotePicture } from './widgets/service_cell';
 import {
@@ -31,8 +32,6 @@ import {
 } from './service_form';
 import './service_add_page.css';
 
-type Source = 'camera' | 'gallery';
-
 /** A picture tile: uploaded (its model) or still uploading (the picked photo only). */
 interface Tile {
   key: number;
@@ -41,24 +40,6 @@ interface Tile {
 }
 
 let nextKey = 0;
-
-/** The picture sheet: the camera, the gallery, or nothing. */
-function PickerSheet({ onPick, onCancel }: { onPick: (source: Source) => void; onCancel: () => void }) {
-  return (
-    <div className="service-picker-sheet" data-testid="service-picker-sheet">
-      <button type="button" className="qv-reset-button service-picker-option" onClick={() => onPick('camera')}>
-        拍照
-      </button>
-      <button type="button" className="qv-reset-button service-picker-option" onClick={() => onPick('gallery')}>
-        从相册选择
-      </button>
-      <div className="service-picker-gap" />
-      <button type="button" className="qv-reset-button service-picker-option" onClick={onCancel}>
-        取消
-      </button>
-    </div>
-  );
-}
 
 /** The picked picture as a JPEG without its metadata (a photo's place among it). */
 async function reencoded(photo: PickedPhoto): Promise<File> {
@@ -132,7 +113,7 @@ export function ServiceAddPage() {
   // Pictures under way count against the six, so a quick series of picks cannot pass it.
   const full = () => tiles.current.length >= MAX_SERVICE_IMAGES;
 
-  const _pickImage = async (source: Source) => {
+  const _pickImage = async (source: PhotoSource) => {
     let photo: PickedPhoto | null;
     try {
       photo = source === 'camera' ? await pickCameraPhoto() : await pickGalleryPhoto();
@@ -188,7 +169,8 @@ export function ServiceAddPage() {
       return;
     }
     const sheet = nav.open('sheet', () => (
-      <PickerSheet
+      <PhotoSourceSheet
+        testId="service-picker-sheet"
         onPick={(source) => {
           sheet.close();
           void _pickImage(source);
