@@ -31,6 +31,15 @@ async function bodiesOf(request: APIRequestContext, path: string): Promise<unkno
   return ((await res.json()) as { data: { body: string }[] }).data.map((r) => JSON.parse(r.body) as unknown);
 }
 
+/** Taps "取消登录" on the confirmation: the code is refused, once, by `userId`, and the app is back on its tabs. */
+async function refuse(page: Page, request: APIRequestContext, code: WebCode, userId: number): Promise<void> {
+  await confirmPage(page).getByRole('button', { name: '取消登录' }).tap();
+  await expect(toast(page, '取消登录')).toBeVisible();
+  await expect(route(page, '/qrScanner')).toHaveCount(0);
+  expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
+  expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId });
+}
+
 async function openScanner(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('.adm-tab-bar-item', { hasText: '我的' }).tap();
@@ -103,11 +112,7 @@ test.describe('website login by QR code', () => {
       await expect(route(page, '/qrScanner').getByTestId('qr-scanner-view')).toBeVisible();
       await expect(confirmPage(page).getByRole('button', { name: '取消登录' })).toBeVisible({ timeout: 15_000 });
 
-      await confirmPage(page).getByRole('button', { name: '取消登录' }).tap();
-      await expect(toast(page, '取消登录')).toBeVisible();
-      await expect(route(page, '/qrScanner')).toHaveCount(0);
-      expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
-      expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId: s.userId });
+      await refuse(page, request, code, s.userId);
     } finally {
       await browser.close();
     }
@@ -131,11 +136,7 @@ test.describe('website login by QR code', () => {
         await expect(confirm.getByRole('button', { name: '重新扫码' })).toBeVisible();
         await shoot(page, `qr-login-unverified-${mode}`);
 
-        await confirm.getByRole('button', { name: '取消登录' }).tap();
-        await expect(toast(page, '取消登录')).toBeVisible();
-        await expect(route(page, '/qrScanner')).toHaveCount(0);
-        expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
-        expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId: s.userId });
+        await refuse(page, request, code, s.userId);
       } finally {
         await browser.close();
       }
