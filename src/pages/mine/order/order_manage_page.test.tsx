@@ -117,6 +117,17 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     expect(await firstPages()).toHaveLength(3);
   });
 
+  it('an answer that does not name the new status reloads page 1, so the card shows what the backend has', async () => {
+    const { orderId } = await openAsBuyer(4);
+    // Answered 200 without doing anything, and without the status.
+    await switchPath({ path: '/order/updateStatus', code: 200, times: 1 });
+    fireEvent.click((await findCard()).getByRole('button', { name: '确认完成' }));
+    await waitFor(async () => expect(await firstPages()).toHaveLength(2));
+    await waitFor(() => expect(card().getByRole('button', { name: '确认完成' })).toBeInTheDocument());
+    expect(card().getByText('服务中')).toBeInTheDocument();
+    expect(statusOf(orderId)).toBe(4);
+  });
+
   it('sends one status change for a double tap, and keeps the status the stand-in refuses', async () => {
     const { orderId } = await openAsBuyer(4);
     await switchPath({ path: '/order/updateStatus', delayMs: 300, times: 1 });
