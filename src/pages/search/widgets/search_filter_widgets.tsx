@@ -2,11 +2,10 @@ import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { searchAsset } from '../../../assets/search';
 import { EasyLoading } from '../../../base/overlay';
-import { RequestSchedule } from '../../../constant/project_enum';
 import type { LocalCityModel } from '../../../models/local_city_models';
 import type { SkillCategoryModel, SkillCategoryModel2 } from '../../../models/skill_models';
 import { LocalCityProvider } from '../../../providers/local_city_provider';
-import { SkillProvider, type SkillLoadStatus } from '../../../providers/skill_provider';
+import { SkillProvider, skillSchedule } from '../../../providers/skill_provider';
 import { windowSize } from '../../../platform/system_ui';
 import { debugPrint } from '../../../utils/log';
 import { getBaseStatusBody } from '../../common/base_status_widget';
@@ -207,14 +206,6 @@ export interface CareerFilterWidgetProps {
   onReset: () => void;
 }
 
-const SCHEDULE_OF: Readonly<Record<SkillLoadStatus, RequestSchedule>> = {
-  0: RequestSchedule.idle,
-  1: RequestSchedule.successHasData,
-  2: RequestSchedule.successNoData,
-  3: RequestSchedule.failHasData,
-  4: RequestSchedule.failNoData,
-};
-
 /** The panel of the category filter is this high. */
 export const CATEGORY_PANEL_HEIGHT = 500;
 const BUTTONS_HEIGHT = 44;
@@ -233,12 +224,12 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
   }, [provider]);
 
   const retry = () => {
-    provider.status = 0;
+    provider.schedule = 0;
     redraw();
     load();
   };
   const setLevel1 = (category: SkillCategoryModel) => {
-    for (const c of provider.tree) {
+    for (const c of provider.categoryList) {
       c.isSelected = false;
       for (const k of c.children) k.isSelected = false;
     }
@@ -253,7 +244,7 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
   };
   const submit = () => {
     let choice: CategoryChoice | undefined;
-    for (const c of provider.tree) {
+    for (const c of provider.categoryList) {
       for (const k of c.children) {
         if (k.isSelected) choice = { channelId: c.channelId, cChannelId: k.cchannelId, channelName: c.channelName, cchannelTitle: k.cchannelTitle };
       }
@@ -270,7 +261,7 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
         label="分类"
         shaded
         height={height}
-        left={provider.tree.map((c) => ({ key: c.channelId, text: c.channelName, active: c.isSelected, onTap: () => setLevel1(c) }))}
+        left={provider.categoryList.map((c) => ({ key: c.channelId, text: c.channelName, active: c.isSelected, onTap: () => setLevel1(c) }))}
         right={(provider.mode1?.children ?? []).map((k) => ({ key: k.cchannelId, text: k.cchannelTitle, active: k.isSelected, onTap: () => setLevel2(k) }))}
       />
       <PanelButtons onReset={onReset} onConfirm={submit} />
@@ -278,7 +269,7 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
   );
   return (
     <Panel name="分类" height={CATEGORY_PANEL_HEIGHT}>
-      {getBaseStatusBody(retry, SCHEDULE_OF[provider.status], body, { height: CATEGORY_PANEL_HEIGHT })}
+      {getBaseStatusBody(retry, skillSchedule(provider.schedule), body, { height: CATEGORY_PANEL_HEIGHT })}
     </Panel>
   );
 }
