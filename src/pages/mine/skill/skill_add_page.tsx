@@ -1,4 +1,3 @@
-import { CheckCircleFill } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useCloseRoute, useNavigator, useRouteArgument, useRouteStillOpen } from '../../../app/navigator';
 import { EasyLoading } from '../../../base/overlay';
@@ -7,6 +6,7 @@ import type { SkillCategoryModel, SkillCategoryModel2, SkillCategoryModel3 } fro
 import { SkillProvider, skillSchedule } from '../../../providers/skill_provider';
 import { ThemeProvider } from '../../../providers/theme_provider';
 import { debugPrint } from '../../../utils/log';
+import { CheckMark } from '../../../widgets/check_mark';
 import { getBaseStatusBody } from '../../common/base_status_widget';
 import './skill.css';
 
@@ -15,11 +15,6 @@ export function readSkillAddArgument(argument: unknown): { isShowNext: boolean; 
   if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) return undefined;
   const map = argument as Record<string, unknown>;
   return typeof map.isShowNext === 'boolean' ? { isShowNext: map.isShowNext, arguments: map } : undefined;
-}
-
-/** A check mark: filled blue when ticked, an empty grey circle otherwise. */
-export function CheckMark({ on }: { on: boolean }) {
-  return on ? <CheckCircleFill className="skill-check skill-check-on" aria-hidden /> : <span className="skill-check skill-check-off" aria-hidden>○</span>;
 }
 
 function Level1Column({ entries, onTap }: { entries: readonly SkillCategoryModel[]; onTap: (e: SkillCategoryModel) => void }) {
