@@ -26,7 +26,7 @@ export function CertificatePage() {
   const _submit = () =>
     form.submit(
       [
-        [form.grid.urls().length === 0, '请上传证件照片'],
+        [form.grid.count() === 0, '请上传证件照片'],
         [name === '', '请填写证件名称'],
         [date === NO_DATE, '请填写获证时间'],
         // A record of no kind would be saved where no list shows it.

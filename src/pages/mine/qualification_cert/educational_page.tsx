@@ -25,7 +25,7 @@ export function EducationalPage() {
   const _submit = () =>
     form.submit(
       [
-        [form.grid.urls().length === 0, '请上传学历证件照片'],
+        [form.grid.count() === 0, '请上传学历证件照片'],
         [school === '', '请填写毕业院校'],
         [degree === '', '请填写最高学历'],
         [date === '', '请填写获证时间'],

@@ -171,6 +171,8 @@ export function usePhotoGrid(uploader: UploadFileProvider) {
     /** The uploaded addresses, in grid order. */
     urls: () => held.current.flatMap((p) => (p.model ? [p.model.netUrl] : [])),
     uploading: () => held.current.some((p) => !p.model),
+    /** Photos held, the ones still uploading included. */
+    count: () => held.current.length,
   };
 }
 
