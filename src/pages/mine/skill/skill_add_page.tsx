@@ -31,11 +31,13 @@ function Level1Column({ entries, onTap }: { entries: readonly SkillCategoryModel
   );
 }
 
+// The rows of levels 2 and 3 are keyed by position: a switch of their parent then updates the rows in
+// place instead of replacing every one, which keeps a switch in a large tree within a frame's budget.
 function Level2Column({ entries, onTap }: { entries: readonly SkillCategoryModel2[]; onTap: (e: SkillCategoryModel2) => void }) {
   return (
     <ul className="skill-column skill-column-2" aria-label="二级分类">
-      {entries.map((e) => (
-        <li key={e.cchannelId}>
+      {entries.map((e, i) => (
+        <li key={i}>
           <button type="button" className={`qv-reset-button skill-entry${e.isSelected ? ' skill-entry-active' : ''}`} aria-pressed={e.isSelected} onClick={() => onTap(e)}>
             {e.selectedCount > 0 && <span className="skill-dot" data-testid="skill-dot" />}
             <span>{e.isSelected && e.selectedCount > 0 ? `${e.cchannelTitle} ${e.selectedCount}` : e.cchannelTitle}</span>
@@ -49,8 +51,8 @@ function Level2Column({ entries, onTap }: { entries: readonly SkillCategoryModel
 function Level3Column({ entries, onTap }: { entries: readonly SkillCategoryModel3[]; onTap: (e: SkillCategoryModel3) => void }) {
   return (
     <ul className="skill-column skill-column-3" aria-label="服务技能">
-      {entries.map((e) => (
-        <li key={e.cchannelId}>
+      {entries.map((e, i) => (
+        <li key={i}>
           <button type="button" role="checkbox" aria-checked={e.isSelected} className="qv-reset-button skill-entry skill-entry-3" onClick={() => onTap(e)}>
             <span>{e.cchannelTitle}</span>
             <CheckMark on={e.isSelected} />
