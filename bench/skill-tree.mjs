@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, performance, PerformanceObserver */
+/* global window, document, requestAnimationFrame */
 // The skill tree of 30 × 30 × 50 entries in the built app, under 4× CPU throttling. Prints figures, asserts nothing.
 // Ticks skills under every level-1 entry (switching level 1 and level 2 on the way), then "确认", and reports
 // main-thread tasks over 50 ms while ticking and switching, the time from a tap to the next frame (median and
