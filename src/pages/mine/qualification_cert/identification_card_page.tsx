@@ -99,7 +99,7 @@ export function IdentificationCardPage() {
           showSourceSheet(nav, (source) => void _pickImage(source, index));
         }}
       >
-        <img src={sides[index].photo?.webPath ?? placeholder} alt="" />
+        <img src={sides[index].photo?.webPath ?? placeholder} alt="" className={sides[index].photo ? undefined : 'qa-id-placeholder'} />
       </button>
       <span className="qa-id-label">{label}</span>
     </div>
