@@ -136,6 +136,15 @@ export class SkillProvider extends BaseProviderNormal {
 
   /** Shows `entry` and the first of its level-2 categories, marked; level-3 ticks stay. */
   setLevel1(entry: SkillCategoryModel): void {
+    this.showLevel1(entry);
+    if (this.mode2) this.mode2.isSelected = true;
+  }
+
+  /**
+   * Shows `entry` with the first of its level-2 categories current but no level-2 category marked (the
+   * pickers of one category: a new level 1 drops the choice).
+   */
+  showLevel1(entry: SkillCategoryModel): void {
     for (const c of this.categoryList) {
       c.isSelected = false;
       for (const k of c.children) k.isSelected = false;
@@ -143,7 +152,6 @@ export class SkillProvider extends BaseProviderNormal {
     entry.isSelected = true;
     this.mode1 = entry;
     this.mode2 = entry.children[0];
-    if (this.mode2) this.mode2.isSelected = true;
   }
 
   /** Makes `entry` (of the level-1 category shown) the one chosen. */

@@ -1,12 +1,13 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useCloseRoute, useNavigator, useRouteArgument, useRouteStillOpen } from '../../../app/navigator';
 import { EasyLoading } from '../../../base/overlay';
 import { useProvider } from '../../../base/provider_registry';
 import type { SkillCategoryModel, SkillCategoryModel2, SkillCategoryModel3 } from '../../../models/skill_models';
-import { SkillProvider, skillSchedule } from '../../../providers/skill_provider';
+import { skillSchedule } from '../../../providers/skill_provider';
 import { ThemeProvider } from '../../../providers/theme_provider';
 import { debugPrint } from '../../../utils/log';
 import { CheckMark } from '../../../widgets/check_mark';
+import { useSkillTree } from '../../../widgets/use_skill_tree';
 import { getBaseStatusBody } from '../../common/base_status_widget';
 import './skill.css';
 
@@ -74,8 +75,7 @@ export function SkillAddPage() {
   const stillOpen = useRouteStillOpen();
   const theme = useProvider(ThemeProvider);
   const argument = useRouteArgument();
-  const [provider] = useState(() => new SkillProvider());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { provider, redraw, retry } = useSkillTree();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
@@ -83,20 +83,6 @@ export function SkillAddPage() {
   if (!read && argument !== undefined) debugPrint('skillAdd: the argument is not a map with isShowNext');
   const isShowNext = read?.isShowNext ?? false;
   const args = read?.arguments ?? {};
-
-  const load = () => void provider.getSkillCategoryList(redraw, redraw);
-  useEffect(() => {
-    load();
-    return () => provider.dispose();
-    // The tree loads once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
-
-  const retry = () => {
-    provider.schedule = 0;
-    redraw();
-    load();
-  };
 
   const save = (onSaved: () => void, notice: boolean) => {
     const channels = provider.selectedRecords();

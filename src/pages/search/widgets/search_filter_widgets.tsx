@@ -5,9 +5,10 @@ import { EasyLoading } from '../../../base/overlay';
 import type { LocalCityModel } from '../../../models/local_city_models';
 import type { SkillCategoryModel, SkillCategoryModel2 } from '../../../models/skill_models';
 import { LocalCityProvider } from '../../../providers/local_city_provider';
-import { SkillProvider, skillSchedule } from '../../../providers/skill_provider';
+import { skillSchedule } from '../../../providers/skill_provider';
 import { windowSize } from '../../../platform/system_ui';
 import { debugPrint } from '../../../utils/log';
+import { useSkillTree } from '../../../widgets/use_skill_tree';
 import { getBaseStatusBody } from '../../common/base_status_widget';
 import './search_filters.css';
 
@@ -212,30 +213,10 @@ const BUTTONS_HEIGHT = 44;
 
 /** The category panel: level-1 categories and the level-2 ones of the category shown. */
 export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetProps) {
-  const [provider] = useState(() => new SkillProvider());
-  const redraw = useRedraw();
+  const { provider, redraw, retry } = useSkillTree();
 
-  const load = () => void provider.getSkillCategoryList(redraw, redraw);
-  useEffect(() => {
-    load();
-    return () => provider.dispose();
-    // The tree loads once per opening of the panel.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
-
-  const retry = () => {
-    provider.schedule = 0;
-    redraw();
-    load();
-  };
   const setLevel1 = (category: SkillCategoryModel) => {
-    for (const c of provider.categoryList) {
-      c.isSelected = false;
-      for (const k of c.children) k.isSelected = false;
-    }
-    category.isSelected = true;
-    provider.mode1 = category;
-    provider.mode2 = category.children[0];
+    provider.showLevel1(category);
     redraw();
   };
   const setLevel2 = (category: SkillCategoryModel2) => {

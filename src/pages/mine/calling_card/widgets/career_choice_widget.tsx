@@ -1,8 +1,8 @@
-import { useEffect, useReducer, useState } from 'react';
 import { EasyLoading } from '../../../../base/overlay';
 import type { SkillCategoryModel } from '../../../../models/skill_models';
-import { SkillProvider, skillSchedule } from '../../../../providers/skill_provider';
+import { skillSchedule } from '../../../../providers/skill_provider';
 import { CheckMark } from '../../../../widgets/check_mark';
+import { useSkillTree } from '../../../../widgets/use_skill_tree';
 import { getBaseStatusBody } from '../../../common/base_status_widget';
 import './card_pickers.css';
 
@@ -22,32 +22,11 @@ export interface CareerChoiceWidgetProps {
 
 /** The career picker: level-1 categories and their level-2 ones, exactly one ticked on "确认". */
 export function CareerChoiceWidget({ onSelect, onClose }: CareerChoiceWidgetProps) {
-  const [provider] = useState(() => new SkillProvider());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  const load = () => void provider.getSkillCategoryList(redraw, redraw);
-  useEffect(() => {
-    load();
-    return () => provider.dispose();
-    // The tree loads once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
-
-  const retry = () => {
-    provider.schedule = 0;
-    redraw();
-    load();
-  };
+  const { provider, redraw, retry } = useSkillTree();
 
   // Unlike the skill tree, no career is marked when the level-1 category changes: the tick goes.
   const setLevel1 = (entry: SkillCategoryModel) => {
-    for (const c of provider.categoryList) {
-      c.isSelected = false;
-      for (const k of c.children) k.isSelected = false;
-    }
-    entry.isSelected = true;
-    provider.mode1 = entry;
-    provider.mode2 = entry.children[0];
+    provider.showLevel1(entry);
     redraw();
   };
 
