@@ -189,6 +189,8 @@ test.describe('qualifications', () => {
   for (const dark of [false, true]) {
     test(`the ID card form checks the number by its rules and sends a final x as X (${dark ? 'dark' : 'light'})`, async ({ page, request }) => {
       const s = await start(page, request, { dark });
+      const log: string[] = [];
+      page.on('console', (m) => log.push(m.text()));
       await openRoute(page, '/addIdentificationCard');
       const form = route(page, '/addIdentificationCard');
       await expect(form.getByRole('heading', { name: '身份证' })).toBeVisible();
@@ -227,6 +229,9 @@ test.describe('qualifications', () => {
       expect(sent).toMatchObject({ idCardNum: ID, idCardEndTime: '长期', type: 1 });
       const stored = (await postAs(request, '/user/getMyQualities', s, {})).data as unknown as Record<string, unknown>[];
       expect(stored).toEqual([expect.objectContaining({ type: 1, idCardNum: '110***********002X', idCardFront: null, idCardBack: null })]);
+      // Neither logged nor stored on the device.
+      expect(log.filter((l) => l.includes(ID.slice(0, 14)))).toEqual([]);
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(ID.slice(0, 14));
     });
   }
 
