@@ -11,8 +11,9 @@ import type { UploadFileProvider } from '../../../providers/upload_file_provider
 import { debugPrint } from '../../../utils/log';
 import { pickCameraPhoto, pickGalleryPhoto } from '../../../utils/photo_gate';
 import { KXCustomDialog } from '../../../widgets/kx_custom_dialog';
+import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
 
-export type PhotoSource = 'camera' | 'gallery';
+export type { PhotoSource };
 
 /** Photos a grid form holds, the ones still uploading included. */
 export const MAX_FORM_PHOTOS = 6;
@@ -38,28 +39,11 @@ export function clampDay(d: Date, min: Date, max: Date): Date {
   return d < min ? min : d > max ? max : d;
 }
 
-/** The sheet a photo tile opens: camera, gallery or cancel. */
-function SourceSheet({ onPick, onCancel }: { onPick: (source: PhotoSource) => void; onCancel: () => void }) {
-  return (
-    <div className="qa-sheet" data-testid="photo-source-sheet">
-      <button type="button" className="qv-reset-button qa-sheet-option" onClick={() => onPick('camera')}>
-        拍照
-      </button>
-      <button type="button" className="qv-reset-button qa-sheet-option" onClick={() => onPick('gallery')}>
-        从相册选择
-      </button>
-      <div className="qa-sheet-gap" />
-      <button type="button" className="qv-reset-button qa-sheet-option" onClick={onCancel}>
-        取消
-      </button>
-    </div>
-  );
-}
-
 /** Opens the source sheet; a choice closes it at once and the pick goes on after it. */
 export function showSourceSheet(nav: QVNavigator, onPick: (source: PhotoSource) => void): void {
   const sheet = nav.open('sheet', () => (
-    <SourceSheet
+    <PhotoSourceSheet
+      testId="photo-source-sheet"
       onPick={(source) => {
         sheet.close();
         onPick(source);
