@@ -12,6 +12,11 @@ export interface QVCacheNetImageProps {
   fit?: BoxFit;
   className?: string;
   style?: CSSProperties;
+  /**
+   * False for private pictures (signed, short-lived addresses): loaded straight from the address and
+   * never written to the disk cache.
+   */
+  cache?: boolean;
   /** The picture's own size in pixels, once it has loaded. */
   onNaturalSize?: (width: number, height: number) => void;
 }
@@ -22,8 +27,11 @@ function reportSize(img: HTMLImageElement, onNaturalSize: OnNaturalSize): void {
   if (img.naturalWidth > 0 && img.naturalHeight > 0) onNaturalSize?.(img.naturalWidth, img.naturalHeight);
 }
 
-function NetworkPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
-  const image = useCachedImage(url);
+function CachedPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
+  return <NetworkPicture image={useCachedImage(url)} fit={fit} onNaturalSize={onNaturalSize} />;
+}
+
+function NetworkPicture({ image, fit, onNaturalSize }: { image: { src: string | undefined; failed: boolean }; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
   const [shown, setShown] = useState<{ src: string; ok: boolean } | null>(null);
   const loaded = shown !== null && shown.src === image.src && shown.ok;
   const broken = image.failed || (shown !== null && shown.src === image.src && !shown.ok);
@@ -67,11 +75,21 @@ function LocalPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; o
  * address through the disk cache (grey while loading and when it fails), any
  * other text as a local file (nothing when missing).
  */
-export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style, onNaturalSize }: QVCacheNetImageProps) {
+export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style, cache = true, onNaturalSize }: QVCacheNetImageProps) {
   const isNetwork = url.startsWith('http');
+  const network = cache ? (
+    <CachedPicture key={url} url={url} fit={fit} onNaturalSize={onNaturalSize} />
+  ) : (
+    <NetworkPicture
+      key={url}
+      image={{ src: /^https?:\/\//i.test(url) ? url : undefined, failed: !/^https?:\/\//i.test(url) }}
+      fit={fit}
+      onNaturalSize={onNaturalSize}
+    />
+  );
   return (
     <div className={`qv-net-img${className ? ` ${className}` : ''}`} style={{ borderRadius: radius, ...style }}>
-      {isNetwork ? <NetworkPicture key={url} url={url} fit={fit} onNaturalSize={onNaturalSize} /> : <LocalPicture url={url} fit={fit} onNaturalSize={onNaturalSize} />}
+      {isNetwork ? network : <LocalPicture url={url} fit={fit} onNaturalSize={onNaturalSize} />}
     </div>
   );
 }
