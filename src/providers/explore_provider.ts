@@ -176,7 +176,8 @@ export class ExploreProvider extends BaseProviderNormal {
    * Page 1 of a channel's posts (with the search's keyword), replacing the
    * rows. Another channel, tier or keyword than the rows shown empties the
    * list first, so their posts are never shown under it; the same query keeps
-   * the rows until its answer. onSuccess gets the answer's cards as sent.
+   * the rows until its answer. onSuccess gets the answer's cards as sent; an
+   * answer dropped for a newer load calls neither callback.
    */
   async getPostList(channelId: number, keyword: string | undefined, onError: OnError, onSuccess: (postCards: unknown[]) => void, tier?: number): Promise<PageResult> {
     const query: PostQuery = { channelId, tier, keyword };
@@ -207,8 +208,9 @@ export class ExploreProvider extends BaseProviderNormal {
       this.capture = undefined;
     }
     const result = await running;
+    // A dropped (stale) or unsent (busy) load reports to nobody: its caller learns it from the result.
     if (result.status === 'failed') onError(result.message);
-    else onSuccess(result.status === 'applied' ? capture.cards : []);
+    else if (result.status === 'applied') onSuccess(capture.cards);
     return result;
   }
 
