@@ -267,7 +267,8 @@ test.describe('screens', () => {
       await feed(page).getByRole('button', { name: '搜索' }).tap();
       const field = results(page).getByPlaceholder('搜索');
       await field.fill('保洁');
-      await field.press('Enter');
+      await results(page).getByRole('list', { name: '相关搜索' }).getByRole('listitem').filter({ hasText: '保洁技巧' }).first().tap();
+      await expect(results(page).getByRole('toolbar', { name: '筛选' }).getByRole('button').first()).toHaveText('保洁技巧');
       await expect(results(page).locator('[data-post-id]').first()).toBeVisible();
       await page.waitForTimeout(800);
       await shoot(page, `search-result-post-${dark ? 'dark' : 'light'}`);
