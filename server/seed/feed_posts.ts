@@ -3,6 +3,7 @@
  * articles and videos in each channel to page through. Posters are named by phone (accounts of the
  * earlier seeds); covers are drawn by the stand-in under /files/seed/feed/.
  */
+import { HOME_SELLERS } from './home_sellers.ts';
 
 export interface FeedChannelSeed {
   id: number;
@@ -65,7 +66,8 @@ export const FEED_TAGS: readonly FeedTagSeed[] = [
   { id: 10, title: '家常美食' },
 ];
 
-const POSTERS = ['13800000001', '13800000003', '13900000001', '13900000002', '13900000003'];
+// Sellers of the home lists, so the earlier accounts keep the posts their own pages count.
+const POSTERS = HOME_SELLERS.slice(0, 8).map((s) => s.phone);
 
 const TITLES: Readonly<Record<number, readonly string[]>> = {
   1: ['夏天开空调前，这三步一定要做', '空调异味大？自己动手清洗滤网', '挂机和柜机清洗有什么不同'],
