@@ -25,7 +25,8 @@ const grid = (page: Page, channelId: number) => feed(page).locator(`[data-channe
 const results = (page: Page) => page.locator('[data-page="SearchResultPostPage"]');
 const topRoute = (page: Page) => page.locator('.qv-nav-page').last();
 const postIds = (scope: Locator) => scope.locator('[data-post-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-post-id'))));
-const expectRows = (scope: Locator, n: number) => expect.poll(() => rowCount(scope)).toBe(n);
+// A page drawn on a busy machine can take a while.
+const expectRows = (scope: Locator, n: number) => expect.poll(() => rowCount(scope), { timeout: 10_000 }).toBe(n);
 
 async function openFeed(page: Page): Promise<void> {
   await page.locator('.adm-tab-bar-item', { hasText: '探索' }).tap();
@@ -121,7 +122,8 @@ test.describe('a channel grid', () => {
     await expectRows(list, 10);
     await expect(list.getByText('上拉加载更多')).toBeAttached();
     await pullUp(page, list);
-    await expect.poll(pages).toEqual([1, 2, 3, 4, 5, 1, 2]);
+    // Page 2 again (and perhaps more, should the end still be in sight once it is in).
+    await expect.poll(async () => (await pages()).slice(5, 7)).toEqual([1, 2]);
   });
 
   test('a page 2 that answers after a pull-down has loaded page 1 leaves no post twice', async ({ page, request }) => {

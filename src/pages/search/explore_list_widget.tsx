@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ChannelsModel } from '../../models/channel_models';
 import { ExploreProvider } from '../../providers/explore_provider';
 import { getBaseStatusBody } from '../common/base_status_widget';
-import { PostGrid } from './widgets/post_grid';
+import { PostGrid, usePullUpSwitch } from './widgets/post_grid';
 import './explore.css';
 
 /**
@@ -11,7 +11,7 @@ import './explore.css';
  */
 export function ExploreListWidget({ channel }: { channel: ChannelsModel }) {
   const [provider] = useState(() => new ExploreProvider());
-  const [hasMore, setHasMore] = useState(true);
+  const { hasMore, ended, setHasMore } = usePullUpSwitch();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const redraw = useCallback(() => {
@@ -26,7 +26,7 @@ export function ExploreListWidget({ channel }: { channel: ChannelsModel }) {
     // The loading text shows at once when nothing is listed.
     redraw();
     return (await running).status !== 'failed';
-  }, [provider, channelId, tier, redraw]);
+  }, [provider, channelId, tier, redraw, setHasMore]);
 
   useEffect(() => {
     alive.current = true;
@@ -39,19 +39,20 @@ export function ExploreListWidget({ channel }: { channel: ChannelsModel }) {
 
   // A next page that comes back empty ends the pull-up until the next page-1 load.
   const getPostDataMore = useCallback(async () => {
+    if (ended()) return false;
     const before = provider.postList.length;
     await provider.getPostListMore(
       channelId,
       undefined,
       redraw,
       (cards) => {
-        if (cards.length === 0 && alive.current) setHasMore(false);
+        if (cards.length === 0) setHasMore(false);
         redraw();
       },
       tier,
     );
     return provider.postList.length > before;
-  }, [provider, channelId, tier, redraw]);
+  }, [provider, channelId, tier, redraw, ended, setHasMore]);
 
   const grid = <PostGrid posts={provider.postList} onRefresh={getPostData} onLoadMore={getPostDataMore} hasMore={hasMore} />;
   return (

@@ -9,7 +9,7 @@ import { QVSearchInput } from '../../widgets/kx_search_input';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { BackArrow } from './widgets/back_arrow';
-import { PostGrid } from './widgets/post_grid';
+import { PostGrid, usePullUpSwitch } from './widgets/post_grid';
 import { SearchTipsWidget1 } from './widgets/search_tips_widget';
 import './search.css';
 import './explore.css';
@@ -38,7 +38,7 @@ export function SearchResultPostPage() {
   const [searchList] = useState(() => new SearchListProvider());
   const [explore] = useState(() => new ExploreProvider());
   const [state] = useState<PageState>(() => ({ keyword: keywordOf(argument), showTips: false, selected: 0 }));
-  const [hasMore, setHasMore] = useState(true);
+  const { hasMore, ended, setHasMore } = usePullUpSwitch();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const redraw = useCallback(() => {
@@ -64,14 +64,14 @@ export function SearchResultPostPage() {
 
   const getPostDataMore = async (): Promise<boolean> => {
     const filter = selectedFilter();
-    if (!filter) return false;
+    if (!filter || ended()) return false;
     const before = explore.postList.length;
     await explore.getPostListMore(
       filter.channelId,
       state.keyword,
       redraw,
       (cards) => {
-        if (cards.length === 0 && alive.current) setHasMore(false);
+        if (cards.length === 0) setHasMore(false);
         redraw();
       },
       filter.tier,
