@@ -7,7 +7,7 @@
 // Ports: BENCH_API_PORT (default 3012) for the stand-in, BENCH_APP_PORT (default 4112) for the app;
 // BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the run.
 import { chromium } from '@playwright/test';
-import { avatarPng, buildApp, coverPng, fingerDrag, longTasks, recordLongTasks, startServers, stopServers, summary, untilUp } from './lib.mjs';
+import { avatarPng, buildApp, coverPng, fingerDrag, loadThenDragBack, recordLongTasks, startServers, printRun, stopServers, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3012);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4112);
@@ -69,38 +69,11 @@ async function gridBench(browser) {
   await list.locator('.explore-card').first().waitFor();
   await page.waitForTimeout(1000);
   const flick = fingerDrag(cdp, await list.boundingBox(), DRAG_SPEED);
-  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
-  const scrollTop = () => list.evaluate((el) => el.scrollTop);
-  const { now, tasksBetween } = longTasks(page);
-
-  // Phase 1: drag down until every page is in (two posts a row).
-  const loadStart = await now();
-  const wallStart = Date.now();
-  let count = await rows();
-  while (count < (PAGES * 20) / 2 && Date.now() - wallStart < 600_000) {
-    await flick(-600);
-    count = await rows();
-    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
-  }
-  await page.waitForTimeout(500);
-  const loadEnd = await now();
-  const loadSeconds = (Date.now() - wallStart) / 1000;
-  const loadTasks = await tasksBetween(loadStart, loadEnd);
-
-  // Phase 2: the whole grid back up, short of the top (a drag there would pull to refresh).
-  const scrollStart = await now();
-  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const deadline = Date.now() + 600_000;
-  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
-  await page.waitForTimeout(500);
-  const scrollEnd = await now();
-  const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
+  // Down until every page is in, then back up; nothing more loads on the way up.
+  const run = await loadThenDragBack(page, list, flick, (PAGES * 20) / 2);
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[role="listitem"] .explore-card').length }));
 
-  console.log(`\nThe feed's grid of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
-  console.log(`  rows loaded: ${count} (${count * 2} posts, ${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
-  console.log(`  long tasks (> 50 ms) while the ${PAGES} pages load: ${summary(loadTasks)}`);
-  console.log(`  long tasks (> 50 ms) while the ${count} rows are dragged back up (${(height / 1000).toFixed(0)}k px): ${summary(scrollTasks)}`);
+  printRun(`The feed's grid of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s)`, run, `${run.count * 2} posts, ${PAGES} pages`, dom);
   await context.close();
 }
 

@@ -13,7 +13,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { avatarPng, buildApp, fingerDrag, longTasks, recordLongTasks, startServers, stopServers, summary, untilUp } from './lib.mjs';
+import { avatarPng, buildApp, fingerDrag, loadThenDragBack, recordLongTasks, startServers, printRun, stopServers, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -194,35 +194,9 @@ async function scrollBench(browser) {
   await page.waitForTimeout(1000);
   const box = await list.boundingBox();
   const flick = fingerDrag(cdp, box, DRAG_SPEED);
-  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
-  const scrollTop = () => list.evaluate((el) => el.scrollTop);
-
-  const { now, tasksBetween } = longTasks(page);
-
   const stopTrace = TRACE ? await startTrace(cdp) : undefined;
-  // Phase 1: drag down until all 50 pages are in.
-  const loadStart = await now();
-  const wallStart = Date.now();
-  let count = await rows();
-  while (count < PAGES * 20 && Date.now() - wallStart < 600_000) {
-    await flick(-600);
-    count = await rows();
-    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
-  }
-  await page.waitForTimeout(500);
-  const loadEnd = await now();
-  const loadSeconds = (Date.now() - wallStart) / 1000;
-  const loadTasks = await tasksBetween(loadStart, loadEnd);
-
-  // Phase 2: the whole list back up; nothing more loads. A drag that starts at the very top
-  // would pull to refresh, so the way up stops short of it.
-  const scrollStart = await now();
-  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const deadline = Date.now() + 600_000;
-  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
-  await page.waitForTimeout(500);
-  const scrollEnd = await now();
-  const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
+  // Down until every page is in, then back up; nothing more loads on the way up.
+  const run = await loadThenDragBack(page, list, flick, PAGES * 20);
   if (stopTrace) {
     const events = await stopTrace();
     writeTrace(TRACE, events);
@@ -230,10 +204,7 @@ async function scrollBench(browser) {
   }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[role="listitem"] .seller-card').length }));
 
-  console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
-  console.log(`  rows loaded: ${count} (${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
-  console.log(`  long tasks (> 50 ms) while the ${PAGES} pages load: ${summary(loadTasks)}`);
-  console.log(`  long tasks (> 50 ms) while the ${count} rows are dragged back up (${(height / 1000).toFixed(0)}k px): ${summary(scrollTasks)}`);
+  printRun(`The 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s)`, run, `${PAGES} pages`, dom);
   await context.close();
 }
 

@@ -141,3 +141,43 @@ export function coverPng(i, width = 300, height = 450) {
     return hsl(hue, 0.3 + (0.4 * (x / width + y / height)) / 2);
   });
 }
+
+/**
+ * The two phases of a list run: finger drags down until `wanted` rows are in (each page loading as
+ * the end comes near), then the whole list dragged back up, short of the top (a drag there would
+ * pull to refresh). Resolves with the rows, the loading time and the long tasks of each phase.
+ */
+export async function loadThenDragBack(page, list, flick, wanted) {
+  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+  const { now, tasksBetween } = longTasks(page);
+
+  const loadStart = await now();
+  const wallStart = Date.now();
+  let count = await rows();
+  while (count < wanted && Date.now() - wallStart < 600_000) {
+    await flick(-600);
+    count = await rows();
+    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
+  }
+  await page.waitForTimeout(500);
+  const loadEnd = await now();
+  const loadSeconds = (Date.now() - wallStart) / 1000;
+  const loadTasks = await tasksBetween(loadStart, loadEnd);
+
+  const scrollStart = await now();
+  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const deadline = Date.now() + 600_000;
+  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
+  await page.waitForTimeout(500);
+  const scrollTasks = await tasksBetween(scrollStart, await now());
+  return { count, loadSeconds, loadTasks, height, scrollTasks };
+}
+
+/** Prints what `loadThenDragBack` found; `loaded` says what the rows hold, `dom` what was drawn at the end. */
+export function printRun(title, run, loaded, dom) {
+  console.log(`\n${title}:`);
+  console.log(`  rows loaded: ${run.count} (${loaded}) in ${run.loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
+  console.log(`  long tasks (> 50 ms) while the pages load: ${summary(run.loadTasks)}`);
+  console.log(`  long tasks (> 50 ms) while the ${run.count} rows are dragged back up (${(run.height / 1000).toFixed(0)}k px): ${summary(run.scrollTasks)}`);
+}

@@ -5,12 +5,10 @@ import { ExploreProvider } from '../../providers/explore_provider';
 import { SearchListProvider, type SearchType } from '../../providers/search_list_provider';
 import { debugPrint } from '../../utils/log';
 import { FocusNode } from '../../widgets/focus_node';
-import { QVSearchInput } from '../../widgets/kx_search_input';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
-import { BackArrow } from './widgets/back_arrow';
+import { ResultsSearchBar, searchFieldTips, type SearchFieldState } from './search_field_tips';
 import { PostGrid, usePullUpSwitch } from './widgets/post_grid';
-import { SearchTipsWidget1 } from './widgets/search_tips_widget';
 import './search.css';
 import './explore.css';
 
@@ -23,9 +21,7 @@ function keywordOf(argument: unknown): string {
 }
 
 /** The state of the page, changed in place and drawn by `redraw`. */
-interface PageState {
-  keyword: string;
-  showTips: boolean;
+interface PageState extends SearchFieldState {
   /** Index of the chosen filter chip. */
   selected: number;
 }
@@ -112,25 +108,7 @@ export function SearchResultPostPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const showHistory = () => {
-    searchList.clearRelatedWords();
-    redraw();
-    void searchList.getLocalSearchKeys(redraw);
-  };
-
-  const onChanged = (text: string) => {
-    state.keyword = text;
-    redraw();
-    if (text === '') {
-      showHistory();
-      return;
-    }
-    if (!state.showTips) {
-      state.showTips = true;
-      redraw();
-    }
-    searchList.getRelatedWords(text, 1, redraw, redraw);
-  };
+  const { showHistory, onChanged, onFocusChange, onClear } = searchFieldTips(state, searchList, 1, redraw);
 
   // The filters stay; the chosen one is searched with the new keyword.
   const onSubmitted = (text: string) => {
@@ -142,20 +120,6 @@ export function SearchResultPostPage() {
     }
     void searchList.addSearchKeys(text, redraw);
     void getPostData();
-  };
-
-  const onFocusChange = (focused: boolean) => {
-    state.showTips = focused;
-    redraw();
-    if (!focused) return;
-    if (state.keyword !== '') searchList.getRelatedWords(state.keyword, 1, redraw, redraw);
-    else showHistory();
-  };
-
-  const onClear = () => {
-    state.keyword = '';
-    state.showTips = false;
-    redraw();
   };
 
   // The tips have recorded the word already.
@@ -201,27 +165,19 @@ export function SearchResultPostPage() {
 
   return (
     <div className="search-page search-result-page" data-page="SearchResultPostPage">
-      <div className="search-top-row search-result-top">
-        <BackArrow />
-        <div className="search-field">
-          <QVSearchInput
-            controller={controller}
-            focusNode={focusNode}
-            text={state.keyword}
-            backgroundColor="#F7F7F7"
-            autofocus
-            onChanged={onChanged}
-            onSubmitted={onSubmitted}
-            onFocusChange={onFocusChange}
-            onClear={onClear}
-          />
-        </div>
-      </div>
-      {state.showTips && (
-        <div className="search-body">
-          <SearchTipsWidget1 type={1} keyword={state.keyword} searchListProvider={searchList} showWords={state.keyword !== ''} onSelect={chooseWord} />
-        </div>
-      )}
+      <ResultsSearchBar
+        type={1}
+        state={state}
+        searchList={searchList}
+        controller={controller}
+        focusNode={focusNode}
+        autofocus
+        onChanged={onChanged}
+        onSubmitted={onSubmitted}
+        onFocusChange={onFocusChange}
+        onClear={onClear}
+        onSelect={chooseWord}
+      />
       {/* Kept while the tips show, so the grid stays where it was. */}
       <div className="search-result-area" hidden={state.showTips}>
         {getBaseStatusBody(() => void startSearch(), explore.channelSchedule, results, { noDataTips: NO_RESULTS })}
