@@ -67,7 +67,8 @@ async function gridBench(browser) {
   await page.locator('.adm-tab-bar-item', { hasText: '探索' }).tap();
   const list = page.locator('[data-page="ExplorePage"] [data-channel-id="1"] .qv-paged-list-scroll');
   await list.locator('.explore-card').first().waitFor();
-  await page.waitForTimeout(1000);
+  // The other tabs' pages arrive and mount after the first screen: the run starts once they have.
+  await page.waitForTimeout(3000);
   const flick = fingerDrag(cdp, await list.boundingBox(), DRAG_SPEED);
   // Down until every page is in, then back up; nothing more loads on the way up.
   const run = await loadThenDragBack(page, list, flick, (PAGES * 20) / 2);
