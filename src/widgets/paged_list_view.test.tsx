@@ -57,12 +57,12 @@ describe('PagedListView', () => {
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
   });
 
-  it('an ended list says "没有更多了" and asks for nothing, whatever the gestures', async () => {
-    const ended = list({ rows: 3, hasMore: false });
-    await screen.findByText('没有更多了');
-    fireEvent.wheel(ended.wrapper, { deltaY: 100 });
+  it('asks for nothing while its owner says the list has ended, and says so', async () => {
+    const { wrapper, onLoadMore } = list({ rows: 3, hasMore: false });
+    expect(await screen.findByText('没有更多了')).toBeInTheDocument();
+    fireEvent.wheel(wrapper, { deltaY: 100 });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(ended.onLoadMore).not.toHaveBeenCalled();
+    expect(onLoadMore).not.toHaveBeenCalled();
   });
 
   it('a list taken out of the layout asks for nothing', async () => {

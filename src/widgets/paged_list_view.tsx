@@ -23,8 +23,8 @@ interface Pull {
 interface ListState {
   pull: Pull;
   loadingMore: boolean;
-  hasMore: boolean;
   count: number;
+  ended: boolean;
 }
 
 // The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn. It is
@@ -78,7 +78,7 @@ function ListHead({ context }: { context?: ListState }) {
 function ListFoot({ context }: { context?: ListState }) {
   return (
     <div className="qv-paged-list-footer" role="status">
-      {context?.hasMore === false ? '没有更多了' : context?.loadingMore ? '加载中...' : '上拉加载更多'}
+      {context?.loadingMore ? '加载中...' : context?.ended ? '没有更多了' : '上拉加载更多'}
     </div>
   );
 }
@@ -274,7 +274,7 @@ export interface PagedListViewProps<T> {
   onRefresh: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
-  /** False once the list has ended (its pager's `hasMore`): the footer says so and nothing more is asked. */
+  /** False once the list has ended (its pager's `hasMore`): the footer says "没有更多了" and pull-up asks for nothing until it is true again. */
   hasMore?: boolean;
   className?: string;
 }
@@ -328,7 +328,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
-    if (!latest.current.hasMore || !armed.current || busy.current || holding.current) return;
+    if (!armed.current || busy.current || holding.current || !latest.current.hasMore) return;
     // A list taken out of the layout (covered by a page's tips, say) sees its end wherever it stands.
     if (scroller.current && scroller.current.offsetParent === null) return;
     busy.current = true;
@@ -422,7 +422,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   };
 
   // The length the windowed list has been given: a page held back is not there yet.
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, hasMore, count: shown.length }), [pull, loadingMore, hasMore, shown.length]);
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length, ended: !hasMore }), [pull, loadingMore, shown.length, hasMore]);
 
   const [shelf] = useState(() => new RowShelf());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
