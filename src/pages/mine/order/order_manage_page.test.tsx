@@ -17,15 +17,34 @@ import { OrderManagePage } from './order_manage_page';
 let s: StandIn;
 const apiOrigin = settings.apiOrigin;
 
+// The requests a test's page still has under way (a reload after a payment, say). The next test
+// resets the stand-in, which ends their sessions: a late 401 would then clear the token that test
+// has just stored, and its first page would fail. Each test waits for them before the next begins.
+const running = new Set<Promise<unknown>>();
+const clientPost = HttpDioClient.prototype.post;
+
 beforeAll(async () => {
   s = await buildServer({ testSwitches: true });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   settings.apiOrigin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  HttpDioClient.prototype.post = function (this: HttpDioClient, ...args: Parameters<HttpDioClient['post']>) {
+    const request = clientPost.apply(this, args);
+    running.add(request);
+    void request.finally(() => running.delete(request));
+    return request;
+  };
 });
 
 afterAll(async () => {
+  HttpDioClient.prototype.post = clientPost;
   settings.apiOrigin = apiOrigin;
   await s.app.close();
+});
+
+afterEach(async () => {
+  await Promise.allSettled([...running]);
+  // What a late answer starts (clearing the stored session) runs in the turns after it.
+  await new Promise((r) => setTimeout(r, 0));
 });
 
 beforeEach(async () => {
