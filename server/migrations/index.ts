@@ -16,6 +16,7 @@ import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 import { callingCards } from './0021_calling_cards.ts';
 import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
+import { topics } from './0023_topics.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   pointsMembership,
   callingCards,
   skillsAndQualifications,
+  topics,
 ];
