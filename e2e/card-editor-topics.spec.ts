@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { shoot } from './screens';
-import { API, APP, fakeKeyboard, openRoute, postAs, registerUser, requestBodies, setKeyboardInset, storeSession, trackReactRoots, type Session } from './support';
+import { API, APP, fakeKeyboard, openRoute, passVerification, postAs, registerUser, requestBodies, setKeyboardInset, openAppAs, type Session } from './support';
 
 // The topic page, the calling-card editor with its pickers, and what a saved card becomes.
 
@@ -12,19 +12,8 @@ const chip = (scope: Locator, text: string) => scope.getByRole('button', { name:
 async function start(page: Page, request: APIRequestContext, opts: { dark?: boolean; verified?: boolean } = {}): Promise<Session> {
   await request.post(`${API}/__test/reset`);
   const s = await registerUser(request, '136');
-  if (opts.verified) {
-    // The verification takes any JPEG file as the face photo.
-    const face = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200)]).toString('base64');
-    expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum: '11010519491231002X', type: 1, faceImg: face })).code).toBe(200);
-    s.userInfo = (await postAs(request, '/user/getInfo', s, {})).data ?? s.userInfo;
-  }
-  await storeSession(page, s);
-  await page.addInitScript((dark) => {
-    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-  }, opts.dark ?? false);
-  await trackReactRoots(page);
-  await page.goto('/');
-  await expect(page.locator('.adm-tab-bar-item', { hasText: '我的' })).toBeVisible();
+  if (opts.verified) await passVerification(request, s);
+  await openAppAs(page, s, opts);
   return s;
 }
 

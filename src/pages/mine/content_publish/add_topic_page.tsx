@@ -1,15 +1,13 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useCloseRoute } from '../../../app/navigator';
-import { EasyLoading } from '../../../base/overlay';
 import { useNotifier } from '../../../base/provider_registry';
-import type { TopicModel } from '../../../models/topic_model';
 import { useKeyboardVisible } from '../../../platform/keyboard_inset';
-import { AddTopicProvider, MAX_TOPICS } from '../../../providers/add_topic_provider';
+import { AddTopicProvider } from '../../../providers/add_topic_provider';
 import { debugPrint } from '../../../utils/log';
 import { useExitConfirmation } from '../../../widgets/exit_confirmation';
 import { getAppBar } from '../../../widgets/kx_appBar';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import { TopicChip, TopicInput } from './widgets/topic_widgets';
+import { TopicChips, TopicInput, topicChoiceActions } from './widgets/topic_widgets';
 import './add_topic_page.css';
 
 /**
@@ -40,16 +38,7 @@ export function AddTopicPage() {
   // Nothing typed is lost without a question; selected recommended topics alone are.
   const onBack = useExitConfirmation(() => provider.customTopics.length > 0 || controller.text !== '');
 
-  const _checkSelectTopic = (topic: TopicModel) => {
-    if (!provider.checkSelectTopic(topic)) EasyLoading.showInfo(`标签最多只能选择${MAX_TOPICS}个`);
-    redraw();
-  };
-
-  const _createTopic = (text: string) => {
-    const result = provider.addCustomTopic(text);
-    if (result === 'added') controller.clear();
-    else EasyLoading.showInfo(result === 'exists' ? '话题已存在' : '请输入话题');
-  };
+  const { checkSelectTopic, createTopic } = topicChoiceActions(provider, controller, redraw);
 
   const selected = provider.selectedCount > 0;
   const _submit = () => {
@@ -65,20 +54,13 @@ export function AddTopicPage() {
       {getAppBar('添加话题', { onBack })}
       <section className="add-topic-custom" aria-label="自定义话题">
         <h2 className="add-topic-heading">自定义话题</h2>
-        <div className="topic-chips">
-          {provider.customTopics.map((t, i) => (
-            <TopicChip key={`${i}:${t.topic}`} topic={t} onTap={() => _checkSelectTopic(t)} />
-          ))}
-          <TopicInput controller={controller} onSubmitted={_createTopic} />
-        </div>
+        <TopicChips topics={provider.customTopics} onTap={checkSelectTopic}>
+          <TopicInput controller={controller} onSubmitted={createTopic} />
+        </TopicChips>
       </section>
       <section className="add-topic-recommend" aria-label="推荐话题">
         <h2 className="add-topic-heading">推荐话题</h2>
-        <div className="topic-chips">
-          {provider.recommendTopics.map((t, i) => (
-            <TopicChip key={`${i}:${t.topic}`} topic={t} onTap={() => _checkSelectTopic(t)} />
-          ))}
-        </div>
+        <TopicChips topics={provider.recommendTopics} onTap={checkSelectTopic} />
       </section>
       {!keyboardUp && (
         <div className="add-topic-footer">

@@ -1,10 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 import { EasyLoading } from '../../../../base/overlay';
-import type { TopicModel } from '../../../../models/topic_model';
-import { AddTopicProvider, MAX_TOPICS } from '../../../../providers/add_topic_provider';
+import { AddTopicProvider } from '../../../../providers/add_topic_provider';
 import { debugPrint } from '../../../../utils/log';
 import { TextEditingController } from '../../../../widgets/text_editing_controller';
-import { TopicChip, TopicInput } from '../../content_publish/widgets/topic_widgets';
+import { TopicChips, TopicInput, topicChoiceActions } from '../../content_publish/widgets/topic_widgets';
 import './card_pickers.css';
 
 export interface TagChoiceWidgetProps {
@@ -41,17 +40,7 @@ export function TagChoiceWidget({ channelId, cChannelId, cCChannelIds, onSelect,
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider]);
 
-  const _checkSelectTopic = (topic: TopicModel) => {
-    if (!provider.checkSelectTopic(topic)) EasyLoading.showInfo(`标签最多只能选择${MAX_TOPICS}个`);
-    redraw();
-  };
-
-  const _createTopic = (text: string) => {
-    const result = provider.addCustomTopic(text);
-    if (result === 'added') controller.clear();
-    else EasyLoading.showInfo(result === 'exists' ? '话题已存在' : '请输入话题');
-    redraw();
-  };
+  const { checkSelectTopic, createTopic } = topicChoiceActions(provider, controller, redraw);
 
   const _submit = () => {
     const custom = provider.selectedCustomTopics.map((t) => t.topic);
@@ -72,20 +61,13 @@ export function TagChoiceWidget({ channelId, cChannelId, cCChannelIds, onSelect,
       <div className="tag-choice-body">
         <section aria-label="推荐标签">
           <h3 className="tag-choice-label">推荐标签</h3>
-          <div className="topic-chips">
-            {provider.recommendTopics.map((t, i) => (
-              <TopicChip key={`${i}:${t.topic}`} topic={t} onTap={() => _checkSelectTopic(t)} />
-            ))}
-          </div>
+          <TopicChips topics={provider.recommendTopics} onTap={checkSelectTopic} />
         </section>
         <section aria-label="自定义话题">
           <h3 className="tag-choice-label">自定义话题</h3>
-          <div className="topic-chips">
-            {provider.customTopics.map((t, i) => (
-              <TopicChip key={`${i}:${t.topic}`} topic={t} onTap={() => _checkSelectTopic(t)} />
-            ))}
-            <TopicInput controller={controller} onSubmitted={_createTopic} />
-          </div>
+          <TopicChips topics={provider.customTopics} onTap={checkSelectTopic}>
+            <TopicInput controller={controller} onSubmitted={createTopic} />
+          </TopicChips>
         </section>
       </div>
       <button type="button" className="qv-reset-button card-sheet-confirm" onClick={_submit}>

@@ -1,7 +1,9 @@
 import { CloseCircleFill } from 'antd-mobile-icons';
-import type { ChangeEvent, KeyboardEvent } from 'react';
+import type { ChangeEvent, KeyboardEvent, ReactNode } from 'react';
+import { EasyLoading } from '../../../../base/overlay';
 import { useNotifier } from '../../../../base/provider_registry';
 import type { TopicModel } from '../../../../models/topic_model';
+import { MAX_TOPICS, type AddTopicProvider } from '../../../../providers/add_topic_provider';
 import type { FocusNode } from '../../../../widgets/focus_node';
 import { applyFormatters, lengthLimitingFormatter } from '../../../../widgets/input_formatters';
 import type { TextEditingController } from '../../../../widgets/text_editing_controller';
@@ -63,5 +65,37 @@ export function TopicInput({ controller, onSubmitted, focusNode }: TopicInputPro
         </button>
       )}
     </span>
+  );
+}
+
+/**
+ * The taps of a topic chooser over `provider`: a chip flips its topic (a fourth is refused with
+ * its message); the field's submit adds the typed topic and empties the field, or says why not
+ * and keeps the text.
+ */
+export function topicChoiceActions(provider: AddTopicProvider, controller: TextEditingController, redraw: () => void) {
+  return {
+    checkSelectTopic(topic: TopicModel): void {
+      if (!provider.checkSelectTopic(topic)) EasyLoading.showInfo(`标签最多只能选择${MAX_TOPICS}个`);
+      redraw();
+    },
+    createTopic(text: string): void {
+      const result = provider.addCustomTopic(text);
+      if (result === 'added') controller.clear();
+      else EasyLoading.showInfo(result === 'exists' ? '话题已存在' : '请输入话题');
+      redraw();
+    },
+  };
+}
+
+/** A wrapping row of chips, one per topic of `topics`, and then `children` (the field). */
+export function TopicChips({ topics, onTap, children }: { topics: readonly TopicModel[]; onTap: (t: TopicModel) => void; children?: ReactNode }) {
+  return (
+    <div className="topic-chips">
+      {topics.map((t, i) => (
+        <TopicChip key={`${i}:${t.topic}`} topic={t} onTap={() => onTap(t)} />
+      ))}
+      {children}
+    </div>
   );
 }
