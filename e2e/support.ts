@@ -216,6 +216,24 @@ export async function setKeyboardInset(page: Page, px: number): Promise<void> {
   await page.evaluate((px) => (window as unknown as { __qvKeyboard: (px: number) => void }).__qvKeyboard(px), px);
 }
 
+/** Passes `s` through the real-name verification (any JPEG passes as the face photo) and takes the user record with it. */
+export async function passVerification(request: APIRequestContext, s: Session, idCardNum = '11010519491231002X'): Promise<void> {
+  const face = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200)]).toString('base64');
+  expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum, type: 1, faceImg: face })).code).toBe(200);
+  s.userInfo = (await postAs(request, '/user/getInfo', s, {})).data ?? s.userInfo;
+}
+
+/** Opens the app as `s` (in the dark theme, when asked) with its navigator reachable, and waits for the tab frame. */
+export async function openAppAs(page: Page, s: Session, opts: { dark?: boolean } = {}): Promise<void> {
+  await storeSession(page, s);
+  await page.addInitScript((dark) => {
+    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
+  }, opts.dark ?? false);
+  await trackReactRoots(page);
+  await page.goto('/');
+  await expect(page.locator('.adm-tab-bar-item', { hasText: '我的' })).toBeVisible();
+}
+
 /** How many rows a paged list holds; it draws only those in and near sight. */
 export const rowCount = async (list: Locator) => Number((await list.locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0);
 

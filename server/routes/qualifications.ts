@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { maskIdentityNumber } from '../../src/utils/identity_mask.ts';
 import { requireUser } from '../auth.ts';
+import { dropQualityFromCards, QUALITY_NOT_FOUND, relatedTitle } from '../calling_cards.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { ApiError, apiPost, noBody, ok } from '../envelope.ts';
@@ -147,7 +148,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const group = (type: number, title: string) => ({
       type,
       title,
-      items: rows.filter((r) => r.type === type).map((r) => ({ id: r.id, title: (type === 2 ? r.graduation_school : r.credential_name) ?? '' })),
+      items: rows.filter((r) => r.type === type).map((r) => ({ id: r.id, title: relatedTitle(r) })),
     });
     return ok([group(2, '学历'), group(3, '资质/证书'), group(4, '奖项')]);
   });
@@ -226,8 +227,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   apiPost(app, '/user/deleteMyQualities', deleteBody, (body, request) => {
     const user = requireUser(request);
-    const gone = db.prepare('DELETE FROM qualities WHERE id = ? AND user_id = ?').run(body.qualityId, user.id);
-    if (gone.changes === 0) throw new ApiError(404, '资质不存在');
+    db.transaction(() => {
+      dropQualityFromCards(db, user.id, body.qualityId);
+      const gone = db.prepare('DELETE FROM qualities WHERE id = ? AND user_id = ?').run(body.qualityId, user.id);
+      if (gone.changes === 0) throw new ApiError(404, QUALITY_NOT_FOUND);
+    })();
     return ok(null);
   });
 }
