@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { findSessionByToken, requireUser, sessionIsLive, sessionToken } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
-import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
+import { ApiError, apiPost, isClientGone, jsonRoute, logClientGone, ok } from '../envelope.ts';
 import { registerSweep } from '../sweeper.ts';
 import { MAX_PART_NUMBER, ObjectStore, StoreError, type MultipartUpload, type Staged } from './upload_store.ts';
 import {
@@ -304,6 +304,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const status = (error as { statusCode?: unknown }).statusCode;
         const message = error instanceof Error ? error.message : 'bad request';
         if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: message });
+        if (isClientGone(request, error)) {
+          logClientGone(request, error);
+          return reply.code(408).send({ error: 'request timeout' });
+        }
         request.log.error({ err: error }, 'upload failed');
         return reply.code(500).send({ error: 'internal error' });
       });
