@@ -21,7 +21,14 @@ export function identityKeyFor(db: Db, dbFile: string, env: NodeJS.ProcessEnv = 
   if (configured) key = configured;
   else if (dbFile === ':memory:') key = legacy?.value ?? randomBytes(32).toString('hex');
   else key = keyFile(join(dirname(dbFile), IDENTITY_KEY_FILE), legacy?.value);
-  if (legacy) db.prepare('DELETE FROM sys_config WHERE key = ?').run(LEGACY_CONFIG_KEY);
+  if (legacy) {
+    // Overwritten where it stood, and the log that still held it emptied.
+    const secure = db.pragma('secure_delete', { simple: true }) as number;
+    db.pragma('secure_delete = ON');
+    db.prepare('DELETE FROM sys_config WHERE key = ?').run(LEGACY_CONFIG_KEY);
+    db.pragma(`secure_delete = ${secure}`);
+    if (dbFile !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+  }
   return Buffer.from(key, 'utf8');
 }
 
