@@ -231,13 +231,13 @@ export class ImHub {
   }
 
   private peerOf(conn: Connection, userId: number, deviceId: string): ImPeer {
-    const hub = this;
+    const limit = this.limits.sendBufferBytes;
     return {
       userId,
       deviceId,
-      send: (frame) => hub.sendOn(conn, frame),
+      send: (frame) => this.sendOn(conn, frame),
       get congested() {
-        return conn.socket.bufferedAmount > hub.limits.sendBufferBytes;
+        return conn.socket.bufferedAmount > limit;
       },
     };
   }
