@@ -125,11 +125,13 @@ export class ImHub {
     let sameAddress = this.byAddress.get(address);
     if (!sameAddress) this.byAddress.set(address, (sameAddress = new Set()));
     sameAddress.add(conn);
-    // The newest wins: the oldest socket of the address makes room.
+    // The newest wins: the oldest sockets of the address make room (those closing already count for nothing).
+    let excess = [...sameAddress].filter((c) => !c.closing).length - limits.socketsPerAddress;
     for (const old of sameAddress) {
-      if (sameAddress.size <= limits.socketsPerAddress) break;
-      if (old === conn) continue;
+      if (excess <= 0) break;
+      if (old === conn || old.closing) continue;
       this.shut(old, CLOSE_CROWDED, 'too many connections from this address');
+      excess -= 1;
     }
 
     const timer = setTimeout(() => {
