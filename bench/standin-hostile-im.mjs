@@ -176,10 +176,13 @@ async function history() {
       peak = Math.max(peak, rssOf(s.child.pid).rss);
       await sleep(250);
     }
+    // A client that reads again learns what the server did meanwhile.
+    sb.ws._socket.resume();
+    for (let i = 0; i < 100 && sb.closeCode() === undefined; i++) await sleep(50);
     const closed = sb.closeCode();
     sb.ws.terminate();
     sa.ws.close();
-    return `${sent.acked} messages of 5,000 characters stored; the socket ${closed === undefined ? 'still open after 15 s' : `closed (${closed}) after ${ms(performance.now() - started)}`}`;
+    return `${sent.acked} messages of 5,000 characters stored; the socket ${closed === undefined ? 'still open after 15 s' : `closed by the server (${closed}), seen when it read again`}`;
   });
 }
 
@@ -212,11 +215,19 @@ async function idle() {
       (e) => e.message,
     );
     const openNow = () => sockets.filter((x) => x.closeCode() === undefined).length;
-    const at0 = openNow();
+    // The clients read again for a moment to see which sockets the server has closed.
+    const look = async () => {
+      for (const x of sockets) x.ws._socket.resume();
+      await sleep(3000);
+      const open = openNow();
+      for (const x of sockets) if (x.closeCode() === undefined) x.ws._socket.pause();
+      return open;
+    };
+    const at0 = await look();
     await sleep(95_000);
-    const at95 = openNow();
+    const at95 = await look();
     for (const x of sockets) x.ws.terminate();
-    return `${sockets.length} opened (${refused} failed to open); /health ${health.status}, a login ${login} meanwhile; open as seen by the clients: ${at0} at once, ${at95} after 95 s; server fd table ${serverSockets()}`;
+    return `${sockets.length} opened (${refused} failed to open); /health ${health.status}, a login ${login} meanwhile; still open: ${at0} at once, ${at95} after 95 s; server fd table ${serverSockets()}`;
   });
 }
 
