@@ -97,7 +97,7 @@ async function imSocket(url, login, deviceId = randomBytes(8).toString('hex')) {
     ws.once('error', reject);
   });
   ws.send(JSON.stringify({ type: 'login', userId: String(login.userId), token: login.imToken, deviceId }));
-  for (let i = 0; i < 1000 && !frames.some((f) => f.type === 'login'); i++) await sleep(5);
+  for (let i = 0; i < 1000 && !frames.some((f) => f.type === 'login') && closeCode === undefined; i++) await sleep(5);
   return { ws, frames, closeCode: () => closeCode };
 }
 
