@@ -61,11 +61,15 @@ export interface ImLimits {
   /** Messages one account may send: a burst, then this many a second. */
   sendBurst: number;
   sendsPerSecond: number;
-  /** Frames and bytes one socket may send: a burst, then this much a second; past it the socket is closed. */
+  /**
+   * Frames and bytes one socket may send: a burst, then this much a second. Past it the socket is read no
+   * further until its turn comes; one that would have to wait longer than `maxReadWaitMs` is closed.
+   */
   frameBurst: number;
   framesPerSecond: number;
   byteBurst: number;
   bytesPerSecond: number;
+  maxReadWaitMs: number;
   /** Messages of one page of the offline backlog, and the bytes it stops at (at least one message). */
   backlogPage: number;
   backlogPageBytes: number;
@@ -82,10 +86,11 @@ export function imLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): ImLimits 
     sendBurst: 30,
     sendsPerSecond: 3,
     frameBurst: 120,
-    framesPerSecond: 30,
+    framesPerSecond: 50,
     byteBurst: 1024 * 1024,
     bytesPerSecond: 256 * 1024,
-    backlogPage: 100,
+    maxReadWaitMs: 10_000,
+    backlogPage: 200,
     backlogPageBytes: 256 * 1024,
   };
 }

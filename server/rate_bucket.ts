@@ -20,6 +20,16 @@ export class RateBucket {
     return true;
   }
 
+  /**
+   * Takes `n` tokens, going below none if need be, and answers how long (ms) until the bucket is back at
+   * none: the time the taker should wait before its next turn.
+   */
+  charge(n = 1, now = Date.now()): number {
+    this.refill(now);
+    this.tokens -= n;
+    return this.tokens >= 0 ? 0 : Math.ceil((-this.tokens / this.perSecond) * 1000);
+  }
+
   /** Whether the bucket has refilled completely, so forgetting it changes nothing. */
   full(now = Date.now()): boolean {
     this.refill(now);

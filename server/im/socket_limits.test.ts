@@ -99,10 +99,24 @@ describe('frames after the login', () => {
     ['past the size of its type', (socket) => socket.send({ type: 'readAck', reqId: 1, conv: '2', pad: 'x'.repeat(30 * 1024) }), 1009],
     ['faster than a client sends', (socket) => { for (let i = 0; i < 30; i++) socket.send({ type: 'readAck', reqId: i, conv: '2' }); }, 4029],
   ])('close the socket when %s', async (_what, misbehave, code) => {
-    await start({ frameBurst: 20, framesPerSecond: 1 });
+    await start({ frameBurst: 20, framesPerSecond: 1, maxReadWaitMs: 2000 });
     const socket = await login(newAccount(s!, 'A'));
     misbehave(socket);
     expect(await within(socket.closed, 2000)).toBe(code);
+  });
+
+  it('are read more slowly, not refused, when a client is a little ahead of its rate', async () => {
+    await start({ frameBurst: 5, framesPerSecond: 40 });
+    const socket = await login(newAccount(s!, 'A'));
+    const started = Date.now();
+    // Thirty at once are 25 past the burst: the socket is not read for the next 25 / 40 s.
+    for (let i = 0; i < 30; i++) socket.send({ type: 'readAck', reqId: i, conv: '2' });
+    await socket.next('readAck', 30);
+    socket.send({ type: 'readAck', reqId: 30, conv: '2' });
+    await socket.next('readAck', 31);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    expect(socket.of('readAck').map((f) => f.reqId)).toEqual(Array.from({ length: 31 }, (_, i) => i));
+    expect(await within(socket.closed, 100)).toBe('still open');
   });
 });
 

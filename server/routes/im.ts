@@ -76,6 +76,8 @@ interface Connection {
   /** When the send buffer went past its limit; undefined while it is under. */
   fullSince: number | undefined;
   closing: boolean;
+  /** Reading waits for the socket's rate to allow more. */
+  readPaused: boolean;
 }
 
 /** A logged-in connection as frame handlers see it. */
@@ -120,6 +122,7 @@ export class ImHub {
       bytes: new RateBucket(limits.byteBurst, limits.bytesPerSecond),
       fullSince: undefined,
       closing: false,
+      readPaused: false,
     };
     this.all.add(conn);
     let sameAddress = this.byAddress.get(address);
@@ -149,9 +152,25 @@ export class ImHub {
         this.shut(conn, CLOSE_TOO_LARGE, 'frame too large or binary');
         return;
       }
-      if (!conn.frames.take() || !conn.bytes.take(size)) {
+      // Past its rate a socket is read no further until its turn comes: the client slows down, and only
+      // one that keeps far ahead of its rate is closed.
+      const wait = Math.max(conn.frames.charge(1), conn.bytes.charge(size));
+      if (wait > limits.maxReadWaitMs) {
         this.shut(conn, CLOSE_TOO_FAST, 'too many frames');
         return;
+      }
+      if (wait > 0 && !conn.readPaused) {
+        conn.readPaused = true;
+        socket.pause();
+        // Frames already read while pausing charge the rate too: reading resumes once it is even.
+        const resumeLater = (ms: number) =>
+          setTimeout(() => {
+            const more = Math.max(conn.frames.charge(0), conn.bytes.charge(0));
+            if (more > 0 && !conn.closing) return void resumeLater(more);
+            conn.readPaused = false;
+            if (!conn.closing) socket.resume();
+          }, ms).unref();
+        resumeLater(wait);
       }
       const frame = parseFrame(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
       const login = conn.login;
@@ -294,6 +313,8 @@ export class ImHub {
     conn.closing = true;
     this.remove(conn);
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(code, reason);
+    // Nothing more it sends is read: a client that floods pays for its own bytes.
+    conn.socket.pause();
     setTimeout(() => conn.socket.terminate(), CLOSE_HANDSHAKE_MS).unref();
   }
 
