@@ -403,13 +403,16 @@ async function caps() {
     const token = await uploadToken(s.url, me.token);
     const file = Buffer.alloc(4 * MB, 7);
     let n = 0;
+    let lastUpload = '';
     const kinds = {
       orders: () => api(s.url, '/order/create', { pay: service.salePrice, sId: service.id, count: 1 }, auth),
       phrases: () => api(s.url, '/op/replyTemplate/create', { template: `常用语${n++}` }, auth),
       reports: () => api(s.url, '/op/report/send', { description: `举报内容不少于十个字${n++}`, images: [], type: 1, relateId: 2, reasonId: reasons.data[0].id }, auth),
       identities: () => api(s.url, '/user/identity/verify', { realName: '李四', idCardNum: identityNumber('110105', '19900101', n++ % 1000), type: 1, faceImg: FACE }, auth),
       uploads: async () => {
-        const r = await formUpload(s.url, token, `users/${me.userId}/post/f${n++}.bin`, file);
+        const key = `users/${me.userId}/post/f${n++}.bin`;
+        const r = await formUpload(s.url, token, key, file);
+        if (r.status === 200) lastUpload = key;
         return { code: r.status === 200 ? 200 : r.status, message: r.body.slice(0, 80) };
       },
     };
@@ -427,11 +430,13 @@ async function caps() {
           }
         }),
       );
-      counts.push(`${okCount} ${name}`);
+      // A verification of the same type takes the place of the one before: what is kept is the figure.
+      if (name === 'identities') counts.push(`${okCount} identities answered 200, ${(await api(s.url, '/user/identity/list', {}, auth)).data.length} kept`);
+      else counts.push(`${okCount} ${name}`);
       if (lastRefusal) counts.push(`(refused: ${lastRefusal})`);
       lastRefusal = '';
     }
-    const fileUrl = `${s.url}/files/users/${me.userId}/post/f${n - 1}.bin`;
+    const fileUrl = `${s.url}/files/${lastUpload}`;
     const beforeDelete = (await send(fileUrl)).status;
     await api(s.url, '/user/deleteAccount', {}, auth);
     const afterDelete = (await send(fileUrl)).status;
