@@ -3,11 +3,13 @@
 // prints what it found, the server's RSS before, at its peak and after (from /proc), and the latency of
 // another user's requests made meanwhile from another loopback address (p50 / p99, and how many failed).
 // Every loop is bounded in count and time; every address is on loopback.
+import { spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { api, formUpload, freshPhone, loginByCode, loopbackAddresses, percentile, send, spawnWatched, uploadToken } from '../server/resilience/harness.ts';
@@ -35,29 +37,16 @@ function rssOf(pid) {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-/** Another user asking for their profile every 20 ms from an address of its own, until stopped. */
+/** Another user asking for their profile every 20 ms from an address of its own, in a process of its own, until stopped. */
 function watchOther(url, token, localAddress) {
-  const times = [];
-  let failed = 0;
-  let stop = false;
-  const loop = (async () => {
-    while (!stop) {
-      const t = performance.now();
-      const r = await send(`${url}/api/v1/user/getInfo`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: token },
-        body: ['{}'],
-        localAddress,
-        timeoutMs: 20_000,
-      });
-      times.push(performance.now() - t);
-      if (r.status !== 200 || JSON.parse(r.body || '{}').code !== 200) failed += 1;
-      await sleep(20);
-    }
-  })();
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./other-user.mjs', import.meta.url)), url, token, localAddress ?? ''], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  const exited = new Promise((r) => child.once('exit', r));
   return async () => {
-    stop = true;
-    await loop;
+    child.kill('SIGTERM');
+    await exited;
+    const { times, failed } = JSON.parse(out || '{"times":[],"failed":0}');
     return `other user p50 ${ms(percentile(times, 50))} p99 ${ms(percentile(times, 99))} (${times.length} requests, ${failed} failed)`;
   };
 }
