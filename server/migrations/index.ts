@@ -15,6 +15,7 @@ import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 import { callingCards } from './0021_calling_cards.ts';
+import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
 import { accountCaps } from './0024_account_caps.ts';
 
 /**
@@ -38,5 +39,6 @@ export const migrations: readonly Migration[] = [
   amapPlaces,
   pointsMembership,
   callingCards,
+  skillsAndQualifications,
   accountCaps,
 ];

@@ -174,21 +174,26 @@ describe('growth centre', () => {
     expect(await finish('post')).toMatchObject({ code: 400, message: '发布推文后才能完成该任务' });
     expect(await finish('product')).toMatchObject({ code: 400, message: '发布服务后才能完成该任务' });
     expect(await finish('comment')).toMatchObject({ code: 400, message: '收到新的评价后才能完成该任务' });
-    expect((await finish('education')).code).toBe(200);
-    expect(await finish('education')).toMatchObject({ code: 400, message: '该任务已完成' });
+    expect(await finish('education')).toMatchObject({ code: 400, message: '请先添加学历信息' });
+    expect(await finish('credential')).toMatchObject({ code: 400, message: '请先添加证书信息' });
+    expect((await finish('quality')).code).toBe(200);
+    expect(await finish('quality')).toMatchObject({ code: 400, message: '该任务已完成' });
     expect((await finish('share')).code).toBe(200);
     expect(await finish('share')).toMatchObject({ code: 400, message: '今天已完成该任务，明天再来吧' });
     await s.app.inject({ method: 'POST', url: '/__test/posts/add', payload: { userId: a.userId } });
     expect((await finish('post')).code).toBe(200);
     expect(await finish('post')).toMatchObject({ code: 400, message: '发布推文后才能完成该任务' });
     // A thousand tries change nothing more, and leave nothing behind.
-    for (let i = 0; i < 1000; i++) await finish(['share', 'idCard', 'education', 'post'][i % 4]!);
+    for (let i = 0; i < 1000; i++) await finish(['share', 'idCard', 'quality', 'post'][i % 4]!);
     expect(await value()).toBe(100 + 5 + 10);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM growth_events WHERE user_id = ?').get(a.userId)).toEqual({ n: 3 });
 
     // Tasks recorded before these rules count by them too.
     const insert = s.db.prepare("INSERT INTO growth_events (user_id, task, created) VALUES (?, ?, strftime('%s', 'now'))");
-    for (let i = 0; i < 50; i++) for (const task of ['share', 'idCard', 'quality', 'product']) insert.run(a.userId, task);
+    for (let i = 0; i < 50; i++) for (const task of ['share', 'idCard', 'education', 'credential', 'quality', 'product', 'post']) insert.run(a.userId, task);
+    expect(await value()).toBe(100 + 5 + 10);
+    // An education record makes its task count.
+    s.db.prepare("INSERT INTO qualities (user_id, type, graduation_school, created) VALUES (?, 2, '某大学', 0)").run(a.userId);
     expect(await value()).toBe(100 + 5 + 10 + 100);
   });
 

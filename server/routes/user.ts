@@ -14,7 +14,8 @@ import { closeAccount, findUserById, toUserModel, type UserRow } from '../users.
  * The growth tasks in the order the app reads them, with the points each one earns and how often it counts,
  * as the growth centre tells the user ("+5/次", "+10/条", "+100"): `once` tasks count once, `daily` once a day
  * (China time), `perItem` once for each thing of the user's there is (a published post, a service, a review
- * of one of the user's services). The verification tasks count only once the verification holds.
+ * of one of the user's services). The tasks of a verification or record count only once it is there: idCard a
+ * held real-name verification, education and credential a qualification record of that kind.
  */
 export const GROWTH_TASKS = {
   share: { points: 5, prizeDesc: '+5/次', period: 'daily' },
@@ -32,6 +33,8 @@ const TASK_NAMES = Object.keys(GROWTH_TASKS) as [GrowthTask, ...GrowthTask[]];
 /** Why a task may not be recorded (again) now. */
 const NOT_YET: Partial<Record<GrowthTask, string>> = {
   idCard: '请先完成实名认证',
+  education: '请先添加学历信息',
+  credential: '请先添加证书信息',
   post: '发布推文后才能完成该任务',
   product: '发布服务后才能完成该任务',
   comment: '收到新的评价后才能完成该任务',
@@ -60,9 +63,16 @@ function countedTasks(db: Db, user: UserRow): Map<GrowthTask, number> {
     counted.set(name, period === 'daily' ? shareDays.size : period === 'perItem' ? Math.min(n, items[name as keyof typeof items]) : Math.min(n, 1));
   }
   // The verifications count once they hold, however they were reached, and only then.
-  counted.set('idCard', user.has_identity ? 1 : 0);
+  const proven = provenTasks(db, user);
+  for (const task of ['idCard', 'education', 'credential'] as const) counted.set(task, proven[task] ? 1 : 0);
   if (user.has_qualification) counted.set('quality', 1);
   return counted;
+}
+
+/** Whether the verification or record a task stands for is there. */
+function provenTasks(db: Db, user: UserRow): { idCard: boolean; education: boolean; credential: boolean } {
+  const has = (type: number) => db.prepare('SELECT 1 FROM qualities WHERE user_id = ? AND type = ? LIMIT 1').get(user.id, type) !== undefined;
+  return { idCard: user.has_identity !== 0, education: has(2), credential: has(3) };
 }
 
 /** The user's things a per-item task counts. */
@@ -97,7 +107,7 @@ export function growthCenter(db: Db, user: UserRow) {
 function finishTask(db: Db, user: UserRow, task: GrowthTask, now = nowSeconds()): void {
   const period = GROWTH_TASKS[task].period;
   const recorded = db.prepare('SELECT created FROM growth_events WHERE user_id = ? AND task = ?').all(user.id, task) as { created: number }[];
-  if (task === 'idCard' && !user.has_identity) throw new ApiError(400, NOT_YET.idCard!);
+  if ((task === 'idCard' || task === 'education' || task === 'credential') && !provenTasks(db, user)[task]) throw new ApiError(400, NOT_YET[task]!);
   if (period === 'once' && recorded.length > 0) throw new ApiError(400, '该任务已完成');
   if (period === 'daily' && recorded.some((r) => chinaDay(r.created) === chinaDay(now))) throw new ApiError(400, '今天已完成该任务，明天再来吧');
   if (period === 'perItem' && recorded.length >= itemsOf(db, user.id)[task as 'post' | 'product' | 'comment']) throw new ApiError(400, NOT_YET[task]!);
