@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../test/png.mjs';
+import { identityCheckChar } from '../src/utils/identity_number';
 import { shoot } from './screens';
 import { API, APP, openRoute, postAs, registerUser, requestBodies, routeArguments, storeSession, trackReactRoots, type Session } from './support';
 
@@ -8,13 +9,20 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { ha
 const picture = (r: number, g: number, b: number) => encodePng(48, 36, (x: number, y: number) => (y < 12 ? [255, 255, 255] : x < 24 ? [r, g, b] : [r / 2, g / 2, b / 2]));
 const ID = '11010519491231002X';
 
+/** A real-name number of the account's own (one number belongs to one account): born on a day its id picks. */
+function personalId(userId: number): string {
+  const born = new Date(Date.UTC(1950, 0, 1) + userId * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+  const first17 = `110105${born}001`;
+  return first17 + identityCheckChar(first17);
+}
+
 /** A new user who has passed the real-name verification, with the app open on the Mine tab. */
 async function start(page: Page, request: APIRequestContext, opts: { dark?: boolean } = {}): Promise<Session> {
   await request.post(`${API}/__test/reset`);
   const s = await registerUser(request, '135');
   // The verification takes any JPEG file as the face photo.
   const face = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200)]).toString('base64');
-  expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum: ID, type: 1, faceImg: face })).code).toBe(200);
+  expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum: personalId(s.userId), type: 1, faceImg: face })).code).toBe(200);
   await storeSession(page, s);
   await page.addInitScript((dark) => {
     if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
