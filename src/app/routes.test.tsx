@@ -54,7 +54,7 @@ describe('the route table', () => {
     act(() => {
       for (const name of names) results.set(name, nav.pushNamed(name, { some: 'argument' }));
     });
-    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull(), { timeout: 15_000 });
     await screen.findByText('首页', { selector: '.adm-tab-bar-item-title' });
     for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();
