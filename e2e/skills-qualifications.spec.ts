@@ -8,11 +8,12 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { ha
 const picture = (r: number, g: number, b: number) => encodePng(48, 36, (x: number, y: number) => (y < 12 ? [255, 255, 255] : x < 24 ? [r, g, b] : [r / 2, g / 2, b / 2]));
 const ID = '11010519491231002X';
 
+
 /** A new user who has passed the real-name verification, with the app open on the Mine tab. */
 async function start(page: Page, request: APIRequestContext, opts: { dark?: boolean } = {}): Promise<Session> {
   await request.post(`${API}/__test/reset`);
   const s = await registerUser(request, '135');
-  await passVerification(request, s, ID);
+  await passVerification(request, s);
   await openAppAs(page, s, opts);
   return s;
 }

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { identityCheckChar } from '../src/utils/identity_number';
 
 // The stand-in's own address; the app reaches it through its origin's proxy.
 export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 3101}`;
@@ -217,7 +218,14 @@ export async function setKeyboardInset(page: Page, px: number): Promise<void> {
 }
 
 /** Passes `s` through the real-name verification (any JPEG passes as the face photo) and takes the user record with it. */
-export async function passVerification(request: APIRequestContext, s: Session, idCardNum = '11010519491231002X'): Promise<void> {
+/** A real-name number of the account's own (one number belongs to one account): born on a day its id picks. */
+export function personalId(userId: number): string {
+  const born = new Date(Date.UTC(1950, 0, 1) + userId * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+  const first17 = `110105${born}001`;
+  return first17 + identityCheckChar(first17);
+}
+
+export async function passVerification(request: APIRequestContext, s: Session, idCardNum = personalId(s.userId)): Promise<void> {
   const face = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200)]).toString('base64');
   expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum, type: 1, faceImg: face })).code).toBe(200);
   s.userInfo = (await postAs(request, '/user/getInfo', s, {})).data ?? s.userInfo;
