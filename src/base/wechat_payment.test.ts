@@ -96,7 +96,8 @@ describe('usePayButton', () => {
     const wx = scriptedWechat();
     try {
       const results = vi.fn();
-      const prepare = vi.fn<PreparePayment>(async (_onError, onSuccess) => onSuccess(payModel(`wx${prepare.mock.calls.length}`)));
+      let prepared = 0;
+      const prepare = vi.fn<PreparePayment>(async (_onError, onSuccess) => onSuccess(payModel(`wx${++prepared}`)));
       const { result } = renderHook(() => usePayButton(results));
       act(() => result.current.start(prepare));
       await waitFor(() => expect(wx.paid).toHaveLength(1));

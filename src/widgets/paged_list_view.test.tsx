@@ -57,6 +57,21 @@ describe('PagedListView', () => {
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
   });
 
+  it('sends one load-more at a time however often the user pulls up meanwhile', async () => {
+    let finish!: (grew: boolean) => void;
+    const { wrapper, onLoadMore } = list({ rows: 3, onLoadMore: () => new Promise<boolean>((r) => (finish = r)) });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('加载中...')).toBeInTheDocument();
+    for (let i = 0; i < 3; i++) fireEvent.wheel(wrapper, { deltaY: 100 });
+    fireEvent.touchMove(wrapper, { touches: [{ clientX: 100, clientY: 50 }] });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    await act(async () => finish(false));
+    expect(await screen.findByText('上拉加载更多')).toBeInTheDocument();
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
   it('tells the length of the list on every row it draws', async () => {
     list({ rows: 30 });
     const first = (await screen.findAllByRole('listitem'))[0]!;
