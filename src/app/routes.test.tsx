@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ProviderScope } from '../base/provider_registry';
 import { NavigatorHost, QVNavigator, appNavigator } from './navigator';
+import { MyApp } from './app';
 import { createRootRegistry } from './root_providers';
 import { QVRoutes, myWidgetKey } from './routes';
 
@@ -96,8 +97,19 @@ describe('the route table', () => {
     await waitFor(() => expect(panel('我的')).toHaveTextContent('收藏管理'));
   });
 
-  it('gives the app navigator "/root" as its bottom page', () => {
+  it('is handed to the app navigator by the app, which starts it at "/root"', async () => {
+    expect(appNavigator.stack).toEqual([]);
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    render(
+      <ProviderScope registry={createRootRegistry()}>
+        <MyApp />
+      </ProviderScope>,
+    );
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/root']);
+    expect(appNavigator.routeTable).toBe(QVRoutes);
     expect(() => appNavigator.pushNamed('/unknown')).toThrow('Unknown route "/unknown"');
+    act(() => void appNavigator.pushNamed('/skillManage'));
+    // A page that has not landed names itself from the table the app handed over.
+    expect((await within(topEntry()).findAllByText('SkillManagePage')).length).toBeGreaterThan(0);
   });
 });
