@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { StrictMode, useEffect } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
 function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
@@ -92,84 +93,154 @@ describe('PagedListView', () => {
 
   describe('rows built ahead', () => {
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    function built(rows: number[]) {
+    // The shown zone as the test says: rows come near only when the test lets them.
+    let near: Map<Element, IntersectionObserverCallback>;
+    beforeEach(() => {
+      near = new Map();
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(private readonly cb: IntersectionObserverCallback) {}
+          observe(el: Element) {
+            near.set(el, this.cb);
+          }
+          unobserve(el: Element) {
+            near.delete(el);
+          }
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    /** Past the task in which the list draws its first rows, then down by `px`: the rows this brings in arrive after them. */
+    const scrollDown = async (container: HTMLElement, px: number) => {
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
+      scroller.scrollTop = px;
+      act(() => void scroller.dispatchEvent(new Event('scroll')));
+    };
+    const frameOf = (row: number) => [...near.keys()].find((el) => el.textContent === `row ${row}`);
+    const comeNear = (row: number) => {
+      const el = frameOf(row)!;
+      act(() => near.get(el)!([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+    };
+
+    function built(rows: number[], opts: { strict?: boolean } = {}) {
       const renders = new Map<number, number>();
+      const mounts = new Map<number, number>();
       const onTap = vi.fn();
-      const renderItem = (i: number) => {
+      function Row({ i }: { i: number }) {
         renders.set(i, (renders.get(i) ?? 0) + 1);
+        useEffect(() => {
+          mounts.set(i, (mounts.get(i) ?? 0) + 1);
+          return () => void mounts.set(i, (mounts.get(i) ?? 0) - 1);
+        }, [i]);
         return (
           <button type="button" className="row" onClick={() => onTap(i)}>
             row {i}
           </button>
         );
+      }
+      const renderItem = (i: number) => <Row i={i} />;
+      const view = (items: number[]) => {
+        const list = (
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+            <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
+          </VirtuosoMockContext.Provider>
+        );
+        return opts.strict ? <StrictMode>{list}</StrictMode> : list;
       };
-      const view = (items: number[]) => (
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-          <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
-        </VirtuosoMockContext.Provider>
-      );
       const r = render(view(rows));
-      return { ...r, view, renders, onTap };
+      return { ...r, view, renders, mounts, onTap };
     }
 
-    it('rows past the drawn range are built while the list is idle and only put in place when they come in', async () => {
-      const { container, renders } = built(range(1, 100));
-      await screen.findByText('row 1');
-      const drawnLast = Math.max(...[...container.querySelectorAll('.row')].map((r) => Number(r.textContent?.replace('row ', ''))));
-      const ahead = drawnLast + 3;
-      await waitFor(() => expect(renders.get(ahead)).toBe(1));
-      // Built, but not in sight: the shelf is hidden.
-      expect(screen.queryByRole('button', { name: `row ${ahead}` })).toBeNull();
-      const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
-      scroller.scrollTop = (ahead - 5) * 100;
-      act(() => void scroller.dispatchEvent(new Event('scroll')));
-      expect(await screen.findByRole('button', { name: `row ${ahead}` })).toBeInTheDocument();
-      expect(renders.get(ahead)).toBe(1);
+    it('shows the first rows of a list at once and builds the rows after them hidden, showing each as it comes near without building it again', async () => {
+      const { container, renders, mounts, onTap } = built(range(1, 100));
+      expect(await screen.findByRole('button', { name: 'row 1' })).toBeVisible();
+      await scrollDown(container, 1000);
+      // A row the scroll brought in: built, hidden, its effects not started.
+      await waitFor(() => expect(frameOf(35)).toBeDefined());
+      await waitFor(() => expect(renders.get(35)).toBe(1));
+      expect(screen.queryByRole('button', { name: 'row 35' })).toBeNull();
+      expect(mounts.get(35) ?? 0).toBe(0);
+      comeNear(35);
+      const row = await screen.findByRole('button', { name: 'row 35' });
+      expect(row).toBeVisible();
+      expect(renders.get(35)).toBe(1);
+      expect(mounts.get(35)).toBe(1);
+      fireEvent.click(row);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledWith(35);
     });
 
-    it('rows let go far behind are built again when they come back, and still answer a tap', async () => {
+    it('shows rows that came near one per task, nearest first', async () => {
+      const { container, mounts } = built(range(1, 100));
+      await screen.findByRole('button', { name: 'row 1' });
+      await scrollDown(container, 1000);
+      await waitFor(() => expect(frameOf(32)).toBeDefined());
+      const els = [32, 31].map((r) => frameOf(r)!);
+      const entries = els.map((el, i) => ({ isIntersecting: true, target: el, rootBounds: { top: 0 }, boundingClientRect: { top: (2 - i) * 100 } }));
+      act(() => near.get(els[0]!)!(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
+      const shown = () => [31, 32].filter((r) => mounts.get(r) === 1);
+      expect(shown()).toEqual([]);
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(shown()).toEqual([31]);
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(shown()).toEqual([31, 32]);
+    });
+
+    it('builds rows let go far behind again when they come back, and they still answer a tap', async () => {
       const { container, renders, onTap } = built(range(1, 300));
       await screen.findByRole('button', { name: 'row 1' });
       const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
       const scrollTo = async (row: number) => {
         scroller.scrollTop = (row - 1) * 100;
         act(() => void scroller.dispatchEvent(new Event('scroll')));
-        await screen.findByRole('button', { name: `row ${row}` });
+        await waitFor(() => expect(screen.queryAllByText(`row ${row}`, { ignore: false })).toHaveLength(1));
       };
-      for (let row = 11; row <= 201; row += 10) await scrollTo(row);
-      await waitFor(() => expect(container.querySelectorAll('.qv-paged-list-box').length).toBeLessThanOrEqual(48));
-      expect(screen.queryByText('row 1')).toBeNull();
+      for (let row = 51; row <= 201; row += 50) await scrollTo(row);
+      expect(screen.queryAllByText('row 1', { ignore: false })).toHaveLength(0);
       await scrollTo(1);
-      expect(renders.get(1)).toBe(2);
-      fireEvent.click(screen.getByRole('button', { name: 'row 1' }));
+      await waitFor(() => expect(renders.get(1)).toBe(2));
+      if (frameOf(1)) comeNear(1);
+      fireEvent.click(await screen.findByRole('button', { name: 'row 1' }));
       expect(onTap).toHaveBeenCalledWith(1);
     });
 
-    it('a page that arrives reaches the list once its first rows are built, each built once', async () => {
+    it('shows a page added at the end as its rows come near, each built once', async () => {
       const { rerender, view, renders } = built(range(1, 3));
-      await screen.findByText('row 3');
+      await screen.findByRole('button', { name: 'row 3' });
       rerender(view(range(1, 8)));
-      expect(screen.queryByRole('button', { name: 'row 4' })).toBeNull();
-      expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '3');
-      expect(await screen.findByRole('button', { name: 'row 8' })).toBeInTheDocument();
       expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '8');
-      expect(range(4, 8).map((i) => renders.get(i))).toEqual([1, 1, 1, 1, 1]);
+      await waitFor(() => expect(frameOf(4)).toBeDefined());
+      for (const r of range(4, 8)) comeNear(r);
+      expect(await screen.findByRole('button', { name: 'row 8' })).toBeVisible();
+      expect(range(1, 8).map((i) => renders.get(i))).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
     });
 
-    it('a tap on a row reaches its handler once', async () => {
-      const { onTap } = built(range(1, 20));
-      fireEvent.click(await screen.findByText('row 3'));
-      expect(onTap).toHaveBeenCalledTimes(1);
-      expect(onTap).toHaveBeenCalledWith(3);
-    });
-
-    it('rows the list no longer holds leave; rows of a new list are drawn', async () => {
+    it('shows the first rows of a new list at once; rows the list no longer holds leave', async () => {
       const { rerender, view } = built(range(1, 20));
-      await screen.findByText('row 1');
+      await screen.findByRole('button', { name: 'row 1' });
       rerender(view(range(31, 50)));
-      expect(await screen.findByText('row 31')).toBeInTheDocument();
-      expect(screen.queryByText('row 1')).toBeNull();
+      expect(await screen.findByRole('button', { name: 'row 31' })).toBeVisible();
+      expect(screen.queryAllByText('row 1', { ignore: false })).toHaveLength(0);
       expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('row 31');
+    });
+
+    it('works under StrictMode: rows mount once each, come near, answer a tap and take the focus', async () => {
+      const { container, mounts, onTap } = built(range(1, 60), { strict: true });
+      const first = await screen.findByRole('button', { name: 'row 1' });
+      expect(mounts.get(1)).toBe(1);
+      await scrollDown(container, 1000);
+      await waitFor(() => expect(frameOf(35)).toBeDefined());
+      comeNear(35);
+      const row = await screen.findByRole('button', { name: 'row 35' });
+      expect(mounts.get(35)).toBe(1);
+      row.focus();
+      expect(row).toHaveFocus();
+      fireEvent.click(row);
+      fireEvent.click(first);
+      expect(onTap.mock.calls).toEqual([[35], [1]]);
     });
   });
 });
