@@ -55,7 +55,9 @@ describe('the route table', () => {
     act(() => {
       for (const name of names) results.set(name, nav.pushNamed(name, { some: 'argument' }));
     });
-    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull());
+    // Loading them is compiling them in a fresh checkout: the whole budget of the test, not the
+    // default five seconds (a clean clone under load took longer).
+    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull(), { timeout: 25_000 });
     await screen.findByText('首页', { selector: '.adm-tab-bar-item-title' });
     for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();

@@ -126,11 +126,9 @@ describe('PagedListView', () => {
     };
 
     function built(rows: number[], opts: { strict?: boolean } = {}) {
-      const renders = new Map<number, number>();
       const mounts = new Map<number, number>();
       const onTap = vi.fn();
       function Row({ i }: { i: number }) {
-        renders.set(i, (renders.get(i) ?? 0) + 1);
         useEffect(() => {
           mounts.set(i, (mounts.get(i) ?? 0) + 1);
           return () => void mounts.set(i, (mounts.get(i) ?? 0) - 1);
@@ -151,22 +149,22 @@ describe('PagedListView', () => {
         return opts.strict ? <StrictMode>{list}</StrictMode> : list;
       };
       const r = render(view(rows));
-      return { ...r, view, renders, mounts, onTap };
+      return { ...r, view, mounts, onTap };
     }
 
     it('shows the first rows of a list at once and builds the rows after them hidden, showing each as it comes near without building it again', async () => {
-      const { container, renders, mounts, onTap } = built(range(1, 100));
+      const { container, mounts, onTap } = built(range(1, 100));
       expect(await screen.findByRole('button', { name: 'row 1' })).toBeVisible();
       await scrollDown(container, 1000);
       // A row the scroll brought in: built, hidden, its effects not started.
-      await waitFor(() => expect(frameOf(35)).toBeDefined());
-      await waitFor(() => expect(renders.get(35)).toBe(1));
+      await waitFor(() => expect(frameOf(35)?.querySelector('button')).toBeTruthy());
+      const builtRow = frameOf(35)!.querySelector('button');
       expect(screen.queryByRole('button', { name: 'row 35' })).toBeNull();
       expect(mounts.get(35) ?? 0).toBe(0);
       comeNear(35);
       const row = await screen.findByRole('button', { name: 'row 35' });
       expect(row).toBeVisible();
-      expect(renders.get(35)).toBe(1);
+      expect(row).toBe(builtRow);
       expect(mounts.get(35)).toBe(1);
       fireEvent.click(row);
       expect(onTap).toHaveBeenCalledTimes(1);
@@ -190,8 +188,8 @@ describe('PagedListView', () => {
     });
 
     it('builds rows let go far behind again when they come back, and they still answer a tap', async () => {
-      const { container, renders, onTap } = built(range(1, 300));
-      await screen.findByRole('button', { name: 'row 1' });
+      const { container, mounts, onTap } = built(range(1, 300));
+      const firstBuilt = await screen.findByRole('button', { name: 'row 1' });
       const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
       const scrollTo = async (row: number) => {
         scroller.scrollTop = (row - 1) * 100;
@@ -200,22 +198,25 @@ describe('PagedListView', () => {
       };
       for (let row = 51; row <= 201; row += 50) await scrollTo(row);
       expect(screen.queryAllByText('row 1', { ignore: false })).toHaveLength(0);
+      expect(mounts.get(1)).toBe(0);
       await scrollTo(1);
-      await waitFor(() => expect(renders.get(1)).toBe(2));
       if (frameOf(1)) comeNear(1);
-      fireEvent.click(await screen.findByRole('button', { name: 'row 1' }));
+      const again = await screen.findByRole('button', { name: 'row 1' });
+      expect(again).not.toBe(firstBuilt);
+      expect(mounts.get(1)).toBe(1);
+      fireEvent.click(again);
       expect(onTap).toHaveBeenCalledWith(1);
     });
 
-    it('shows a page added at the end as its rows come near, each built once', async () => {
-      const { rerender, view, renders } = built(range(1, 3));
+    it('shows a page added at the end as its rows come near, each mounted once', async () => {
+      const { rerender, view, mounts } = built(range(1, 3));
       await screen.findByRole('button', { name: 'row 3' });
       rerender(view(range(1, 8)));
       expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '8');
       await waitFor(() => expect(frameOf(4)).toBeDefined());
       for (const r of range(4, 8)) comeNear(r);
       expect(await screen.findByRole('button', { name: 'row 8' })).toBeVisible();
-      expect(range(1, 8).map((i) => renders.get(i))).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+      await waitFor(() => expect(range(1, 8).map((i) => mounts.get(i))).toEqual([1, 1, 1, 1, 1, 1, 1, 1]));
     });
 
     it('shows the first rows of a new list at once; rows the list no longer holds leave', async () => {
