@@ -11,7 +11,7 @@ const COMPLETE_MS = 500;
 /** How far (in pixels) above and below sight rows are shown; past that, up to `AHEAD` more are built hidden. */
 const SHOWN_ABOVE = 200;
 const SHOWN_BELOW = 400;
-const AHEAD = 1200;
+const AHEAD = 600;
 /** The height a hidden row holds before any row has been measured. */
 const FIRST_GUESS_HEIGHT = 120;
 
