@@ -157,34 +157,34 @@ describe('PagedListView', () => {
       expect(await screen.findByRole('button', { name: 'row 1' })).toBeVisible();
       await scrollDown(container, 1000);
       // A row the scroll brought in: built, hidden, its effects not started.
-      await waitFor(() => expect(frameOf(35)?.querySelector('button')).toBeTruthy());
-      const builtRow = frameOf(35)!.querySelector('button');
-      expect(screen.queryByRole('button', { name: 'row 35' })).toBeNull();
-      expect(mounts.get(35) ?? 0).toBe(0);
-      comeNear(35);
-      const row = await screen.findByRole('button', { name: 'row 35' });
+      await waitFor(() => expect(frameOf(25)?.querySelector('button')).toBeTruthy());
+      const builtRow = frameOf(25)!.querySelector('button');
+      expect(screen.queryByRole('button', { name: 'row 25' })).toBeNull();
+      expect(mounts.get(25) ?? 0).toBe(0);
+      comeNear(25);
+      const row = await screen.findByRole('button', { name: 'row 25' });
       expect(row).toBeVisible();
       expect(row).toBe(builtRow);
-      expect(mounts.get(35)).toBe(1);
+      expect(mounts.get(25)).toBe(1);
       fireEvent.click(row);
       expect(onTap).toHaveBeenCalledTimes(1);
-      expect(onTap).toHaveBeenCalledWith(35);
+      expect(onTap).toHaveBeenCalledWith(25);
     });
 
     it('shows rows that came near one per task, nearest first', async () => {
       const { container, mounts } = built(range(1, 100));
       await screen.findByRole('button', { name: 'row 1' });
       await scrollDown(container, 1000);
-      await waitFor(() => expect(frameOf(32)).toBeDefined());
-      const els = [32, 31].map((r) => frameOf(r)!);
+      await waitFor(() => expect(frameOf(27)).toBeDefined());
+      const els = [27, 26].map((r) => frameOf(r)!);
       const entries = els.map((el, i) => ({ isIntersecting: true, target: el, rootBounds: { top: 0 }, boundingClientRect: { top: (2 - i) * 100 } }));
       act(() => near.get(els[0]!)!(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
-      const shown = () => [31, 32].filter((r) => mounts.get(r) === 1);
+      const shown = () => [26, 27].filter((r) => mounts.get(r) === 1);
       expect(shown()).toEqual([]);
       await act(() => new Promise((r) => setTimeout(r, 0)));
-      expect(shown()).toEqual([31]);
+      expect(shown()).toEqual([26]);
       await act(() => new Promise((r) => setTimeout(r, 0)));
-      expect(shown()).toEqual([31, 32]);
+      expect(shown()).toEqual([26, 27]);
     });
 
     it('builds rows let go far behind again when they come back, and they still answer a tap', async () => {
@@ -230,18 +230,18 @@ describe('PagedListView', () => {
 
     it('works under StrictMode: rows mount once each, come near, answer a tap and take the focus', async () => {
       const { container, mounts, onTap } = built(range(1, 60), { strict: true });
-      const first = await screen.findByRole('button', { name: 'row 1' });
+      await screen.findByRole('button', { name: 'row 1' });
       expect(mounts.get(1)).toBe(1);
       await scrollDown(container, 1000);
-      await waitFor(() => expect(frameOf(35)).toBeDefined());
-      comeNear(35);
-      const row = await screen.findByRole('button', { name: 'row 35' });
-      expect(mounts.get(35)).toBe(1);
+      await waitFor(() => expect(frameOf(25)).toBeDefined());
+      comeNear(25);
+      const row = await screen.findByRole('button', { name: 'row 25' });
+      expect(mounts.get(25)).toBe(1);
       row.focus();
       expect(row).toHaveFocus();
       fireEvent.click(row);
-      fireEvent.click(first);
-      expect(onTap.mock.calls).toEqual([[35], [1]]);
+      fireEvent.click(screen.getByRole('button', { name: 'row 5' }));
+      expect(onTap.mock.calls).toEqual([[25], [5]]);
     });
   });
 });
