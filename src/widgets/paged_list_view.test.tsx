@@ -165,7 +165,8 @@ describe('PagedListView', () => {
       const row = await screen.findByRole('button', { name: 'row 25' });
       expect(row).toBeVisible();
       expect(row).toBe(builtRow);
-      expect(mounts.get(25)).toBe(1);
+      // Its effects start with it (in a task after the commit that showed it).
+      await waitFor(() => expect(mounts.get(25)).toBe(1));
       fireEvent.click(row);
       expect(onTap).toHaveBeenCalledTimes(1);
       expect(onTap).toHaveBeenCalledWith(25);
@@ -178,13 +179,19 @@ describe('PagedListView', () => {
       await waitFor(() => expect(frameOf(27)).toBeDefined());
       const els = [27, 26].map((r) => frameOf(r)!);
       const entries = els.map((el, i) => ({ isIntersecting: true, target: el, rootBounds: { top: 0 }, boundingClientRect: { top: (2 - i) * 100 } }));
-      act(() => near.get(els[0]!)!(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
-      const shown = () => [26, 27].filter((r) => mounts.get(r) === 1);
-      expect(shown()).toEqual([]);
-      await act(() => new Promise((r) => setTimeout(r, 0)));
-      expect(shown()).toEqual([26]);
-      await act(() => new Promise((r) => setTimeout(r, 0)));
-      expect(shown()).toEqual([26, 27]);
+      // The tasks that show them, one at a time.
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        act(() => near.get(els[0]!)!(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
+        const shown = () => [26, 27].filter((r) => mounts.get(r) === 1);
+        expect(shown()).toEqual([]);
+        act(() => void vi.advanceTimersToNextTimer());
+        expect(shown()).toEqual([26]);
+        act(() => void vi.advanceTimersToNextTimer());
+        expect(shown()).toEqual([26, 27]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('builds rows let go far behind again when they come back, and they still answer a tap', async () => {
@@ -203,7 +210,7 @@ describe('PagedListView', () => {
       if (frameOf(1)) comeNear(1);
       const again = await screen.findByRole('button', { name: 'row 1' });
       expect(again).not.toBe(firstBuilt);
-      expect(mounts.get(1)).toBe(1);
+      await waitFor(() => expect(mounts.get(1)).toBe(1));
       fireEvent.click(again);
       expect(onTap).toHaveBeenCalledWith(1);
     });
@@ -231,12 +238,12 @@ describe('PagedListView', () => {
     it('works under StrictMode: rows mount once each, come near, answer a tap and take the focus', async () => {
       const { container, mounts, onTap } = built(range(1, 60), { strict: true });
       await screen.findByRole('button', { name: 'row 1' });
-      expect(mounts.get(1)).toBe(1);
+      await waitFor(() => expect(mounts.get(1)).toBe(1));
       await scrollDown(container, 1000);
       await waitFor(() => expect(frameOf(25)).toBeDefined());
       comeNear(25);
       const row = await screen.findByRole('button', { name: 'row 25' });
-      expect(mounts.get(25)).toBe(1);
+      await waitFor(() => expect(mounts.get(25)).toBe(1));
       row.focus();
       expect(row).toHaveFocus();
       fireEvent.click(row);
