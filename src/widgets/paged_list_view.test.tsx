@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { StrictMode, useEffect } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
 function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
@@ -93,162 +93,164 @@ describe('PagedListView', () => {
 
   describe('rows built ahead', () => {
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    // The shown zone as the test says: rows come near only when the test lets them.
-    let near: Map<Element, IntersectionObserverCallback>;
-    beforeEach(() => {
-      near = new Map();
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(private readonly cb: IntersectionObserverCallback) {}
-          observe(el: Element) {
-            near.set(el, this.cb);
-          }
-          unobserve(el: Element) {
-            near.delete(el);
-          }
-          disconnect() {}
-        },
-      );
-    });
-    afterEach(() => vi.unstubAllGlobals());
-    /** Past the task in which the list draws its first rows, then down by `px`: the rows this brings in arrive after them. */
-    const scrollDown = async (container: HTMLElement, px: number) => {
-      await act(() => new Promise((r) => setTimeout(r, 0)));
-      const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
-      scroller.scrollTop = px;
-      act(() => void scroller.dispatchEvent(new Event('scroll')));
-    };
-    const frameOf = (row: number) => [...near.keys()].find((el) => el.textContent === `row ${row}`);
-    const comeNear = (row: number) => {
-      const el = frameOf(row)!;
-      act(() => near.get(el)!([{ isIntersecting: true, target: el } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
-    };
-
-    function built(rows: number[], opts: { strict?: boolean } = {}) {
-      const mounts = new Map<number, number>();
+    function built(rows: number[]) {
+      const renders = new Map<number, number>();
       const onTap = vi.fn();
-      function Row({ i }: { i: number }) {
-        useEffect(() => {
-          mounts.set(i, (mounts.get(i) ?? 0) + 1);
-          return () => void mounts.set(i, (mounts.get(i) ?? 0) - 1);
-        }, [i]);
+      const renderItem = (i: number) => {
+        renders.set(i, (renders.get(i) ?? 0) + 1);
         return (
           <button type="button" className="row" onClick={() => onTap(i)}>
             row {i}
           </button>
         );
-      }
-      const renderItem = (i: number) => <Row i={i} />;
-      const view = (items: number[]) => {
-        const list = (
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-            <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
-          </VirtuosoMockContext.Provider>
-        );
-        return opts.strict ? <StrictMode>{list}</StrictMode> : list;
       };
+      const view = (items: number[]) => (
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+          <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
+        </VirtuosoMockContext.Provider>
+      );
       const r = render(view(rows));
-      return { ...r, view, mounts, onTap };
+      return { ...r, view, renders, onTap };
     }
 
-    it('shows the first rows of a list at once and builds the rows after them hidden, showing each as it comes near without building it again', async () => {
-      const { container, mounts, onTap } = built(range(1, 100));
-      expect(await screen.findByRole('button', { name: 'row 1' })).toBeVisible();
-      await scrollDown(container, 1000);
-      // A row the scroll brought in: built, hidden, its effects not started.
-      await waitFor(() => expect(frameOf(25)?.querySelector('button')).toBeTruthy());
-      const builtRow = frameOf(25)!.querySelector('button');
-      expect(screen.queryByRole('button', { name: 'row 25' })).toBeNull();
-      expect(mounts.get(25) ?? 0).toBe(0);
-      comeNear(25);
-      const row = await screen.findByRole('button', { name: 'row 25' });
-      expect(row).toBeVisible();
-      expect(row).toBe(builtRow);
-      // Its effects start with it (in a task after the commit that showed it).
-      await waitFor(() => expect(mounts.get(25)).toBe(1));
-      fireEvent.click(row);
-      expect(onTap).toHaveBeenCalledTimes(1);
-      expect(onTap).toHaveBeenCalledWith(25);
+    it('rows past the drawn range are built while the list is idle and only put in place when they come in', async () => {
+      const { container, renders } = built(range(1, 100));
+      await screen.findByText('row 1');
+      const drawnLast = Math.max(...[...container.querySelectorAll('.row')].map((r) => Number(r.textContent?.replace('row ', ''))));
+      const ahead = drawnLast + 3;
+      await waitFor(() => expect(renders.get(ahead)).toBe(1));
+      // Built, but not in sight: the shelf is hidden.
+      expect(screen.queryByRole('button', { name: `row ${ahead}` })).toBeNull();
+      const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
+      scroller.scrollTop = (ahead - 5) * 100;
+      act(() => void scroller.dispatchEvent(new Event('scroll')));
+      expect(await screen.findByRole('button', { name: `row ${ahead}` })).toBeInTheDocument();
+      expect(renders.get(ahead)).toBe(1);
     });
 
-    it('shows rows that came near one per task, nearest first', async () => {
-      const { container, mounts } = built(range(1, 100));
+    it('rows let go far behind are built again when they come back, and still answer a tap', async () => {
+      const { container, renders, onTap } = built(range(1, 300));
       await screen.findByRole('button', { name: 'row 1' });
-      await scrollDown(container, 1000);
-      await waitFor(() => expect(frameOf(27)).toBeDefined());
-      const els = [27, 26].map((r) => frameOf(r)!);
-      const entries = els.map((el, i) => ({ isIntersecting: true, target: el, rootBounds: { top: 0 }, boundingClientRect: { top: (2 - i) * 100 } }));
-      // The tasks that show them, one at a time.
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
-      try {
-        act(() => near.get(els[0]!)!(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
-        const shown = () => [26, 27].filter((r) => mounts.get(r) === 1);
-        expect(shown()).toEqual([]);
-        act(() => void vi.advanceTimersToNextTimer());
-        expect(shown()).toEqual([26]);
-        act(() => void vi.advanceTimersToNextTimer());
-        expect(shown()).toEqual([26, 27]);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
-
-    it('builds rows let go far behind again when they come back, and they still answer a tap', async () => {
-      const { container, mounts, onTap } = built(range(1, 300));
-      const firstBuilt = await screen.findByRole('button', { name: 'row 1' });
       const scroller = container.querySelector('.qv-paged-list-scroll') as HTMLElement;
       const scrollTo = async (row: number) => {
         scroller.scrollTop = (row - 1) * 100;
         act(() => void scroller.dispatchEvent(new Event('scroll')));
-        await waitFor(() => expect(screen.queryAllByText(`row ${row}`, { ignore: false })).toHaveLength(1));
+        await screen.findByRole('button', { name: `row ${row}` });
       };
-      for (let row = 51; row <= 201; row += 50) await scrollTo(row);
-      expect(screen.queryAllByText('row 1', { ignore: false })).toHaveLength(0);
-      expect(mounts.get(1)).toBe(0);
+      for (let row = 11; row <= 201; row += 10) await scrollTo(row);
+      await waitFor(() => expect(container.querySelectorAll('.qv-paged-list-box').length).toBeLessThanOrEqual(48));
+      expect(screen.queryByText('row 1')).toBeNull();
       await scrollTo(1);
-      if (frameOf(1)) comeNear(1);
-      const again = await screen.findByRole('button', { name: 'row 1' });
-      expect(again).not.toBe(firstBuilt);
-      await waitFor(() => expect(mounts.get(1)).toBe(1));
-      fireEvent.click(again);
+      expect(renders.get(1)).toBe(2);
+      fireEvent.click(screen.getByRole('button', { name: 'row 1' }));
       expect(onTap).toHaveBeenCalledWith(1);
     });
 
-    it('shows a page added at the end as its rows come near, each mounted once', async () => {
-      const { rerender, view, mounts } = built(range(1, 3));
-      await screen.findByRole('button', { name: 'row 3' });
+    it('a page that arrives reaches the list once its first rows are built, each built once', async () => {
+      const { rerender, view, renders } = built(range(1, 3));
+      await screen.findByText('row 3');
       rerender(view(range(1, 8)));
+      expect(screen.queryByRole('button', { name: 'row 4' })).toBeNull();
+      expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '3');
+      expect(await screen.findByRole('button', { name: 'row 8' })).toBeInTheDocument();
       expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '8');
-      await waitFor(() => expect(frameOf(4)).toBeDefined());
-      for (const r of range(4, 8)) comeNear(r);
-      expect(await screen.findByRole('button', { name: 'row 8' })).toBeVisible();
-      await waitFor(() => expect(range(1, 8).map((i) => mounts.get(i))).toEqual([1, 1, 1, 1, 1, 1, 1, 1]));
+      expect(range(4, 8).map((i) => renders.get(i))).toEqual([1, 1, 1, 1, 1]);
     });
 
-    it('shows the first rows of a new list at once; rows the list no longer holds leave', async () => {
+    it('a tap on a row reaches its handler once', async () => {
+      const { onTap } = built(range(1, 20));
+      fireEvent.click(await screen.findByText('row 3'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledWith(3);
+    });
+
+    // A row's box is lent to its slot while React keeps it a child of the shelf (RowShelf.attach lets
+    // React remove a box it finds elsewhere). These fail if React commits these moves differently.
+    describe('a lent row', () => {
+      interface Seller {
+        id: number;
+        name: string;
+      }
+      function lent(rows: Seller[], strict = false) {
+        const effects: string[] = [];
+        const onTap = vi.fn();
+        function Row({ s }: { s: Seller }) {
+          useEffect(() => {
+            effects.push(`mount ${s.id}`);
+            return () => void effects.push(`unmount ${s.id}`);
+          }, [s.id]);
+          return (
+            <button type="button" className="row" onClick={() => onTap(s.id)}>
+              {s.name}
+            </button>
+          );
+        }
+        const renderItem = (s: Seller) => <Row s={s} />;
+        const view = (items: Seller[]) => {
+          const v = (
+            <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+              <PagedListView items={items} itemKey={(s) => s.id} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
+            </VirtuosoMockContext.Provider>
+          );
+          return strict ? <StrictMode>{v}</StrictMode> : v;
+        };
+        const r = render(view(rows));
+        return { ...r, view, effects, onTap };
+      }
+      const sellers = (n: number, name = (i: number) => `师傅${i}`) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: name(i + 1) }));
+      /** A drawn row whose box stands in its slot, not on the shelf. */
+      const lentRow = async (name: string) => {
+        const row = await screen.findByRole('button', { name });
+        expect(row.closest('.qv-paged-list-slot')).not.toBeNull();
+        expect(row.closest('.qv-paged-list-shelf')).toBeNull();
+        return row;
+      };
+
+      it('is drawn again in place, and removed and unmounted when the list lets it go', async () => {
+        const { rerender, view, effects, container } = lent(sellers(20));
+        const row = await lentRow('师傅3');
+        rerender(view(sellers(20, (i) => (i === 3 ? '王师傅' : `师傅${i}`))));
+        expect(await lentRow('王师傅')).toBe(row);
+        rerender(view(sellers(20).filter((s) => s.id !== 3)));
+        await waitFor(() => expect(screen.queryByRole('button', { name: '王师傅' })).toBeNull());
+        expect(row.isConnected).toBe(false);
+        expect(effects.filter((e) => e.endsWith(' 3'))).toEqual(['mount 3', 'unmount 3']);
+        // Nothing of it is left in a slot or on the shelf.
+        expect(container.querySelectorAll('.qv-paged-list-box').length).toBe(new Set([...container.querySelectorAll('.qv-paged-list-box')]).size);
+        expect([...container.querySelectorAll('.row')].map((r) => r.textContent)).not.toContain('王师傅');
+      });
+
+      it('takes a tap and the focus', async () => {
+        const { onTap } = lent(sellers(20));
+        const row = await lentRow('师傅4');
+        row.focus();
+        expect(row).toHaveFocus();
+        fireEvent.click(row);
+        expect(onTap.mock.calls).toEqual([[4]]);
+      });
+
+      it("survives StrictMode's double mount: one box a row, one mounted row, and a tap reaches it once", async () => {
+        const { effects, onTap, unmount, container } = lent(sellers(20), true);
+        const row = await lentRow('师傅2');
+        await waitFor(() => expect(effects.filter((e) => e.endsWith(' 2')).at(-1)).toBe('mount 2'));
+        expect(screen.getAllByRole('button', { name: '师傅2' })).toHaveLength(1);
+        const mounted = effects.filter((e) => e === 'mount 2').length - effects.filter((e) => e === 'unmount 2').length;
+        expect(mounted).toBe(1);
+        fireEvent.click(row);
+        expect(onTap.mock.calls).toEqual([[2]]);
+        unmount();
+        expect(container.querySelector('.qv-paged-list-box')).toBeNull();
+        expect(effects.filter((e) => e === 'mount 2').length).toBe(effects.filter((e) => e === 'unmount 2').length);
+      });
+    });
+
+    it('rows the list no longer holds leave; rows of a new list are drawn', async () => {
       const { rerender, view } = built(range(1, 20));
-      await screen.findByRole('button', { name: 'row 1' });
+      await screen.findByText('row 1');
       rerender(view(range(31, 50)));
-      expect(await screen.findByRole('button', { name: 'row 31' })).toBeVisible();
-      expect(screen.queryAllByText('row 1', { ignore: false })).toHaveLength(0);
+      expect(await screen.findByText('row 31')).toBeInTheDocument();
+      expect(screen.queryByText('row 1')).toBeNull();
       expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('row 31');
-    });
-
-    it('works under StrictMode: rows mount once each, come near, answer a tap and take the focus', async () => {
-      const { container, mounts, onTap } = built(range(1, 60), { strict: true });
-      await screen.findByRole('button', { name: 'row 1' });
-      await waitFor(() => expect(mounts.get(1)).toBe(1));
-      await scrollDown(container, 1000);
-      await waitFor(() => expect(frameOf(25)).toBeDefined());
-      comeNear(25);
-      const row = await screen.findByRole('button', { name: 'row 25' });
-      await waitFor(() => expect(mounts.get(25)).toBe(1));
-      row.focus();
-      expect(row).toHaveFocus();
-      fireEvent.click(row);
-      fireEvent.click(screen.getByRole('button', { name: 'row 5' }));
-      expect(onTap.mock.calls).toEqual([[25], [5]]);
     });
   });
 });

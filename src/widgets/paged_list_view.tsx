@@ -1,5 +1,5 @@
-import { Activity, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode, type TouchEvent } from 'react';
-import type { ItemProps, VirtuosoProps } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
+import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
 /** How close to the end (in pixels) the next page is asked for. */
@@ -8,12 +8,11 @@ const LOAD_MORE_DISTANCE = 250;
 const HEAD_HEIGHT = 40;
 const PULL_THRESHOLD = 60;
 const COMPLETE_MS = 500;
-/** How far (in pixels) above and below sight rows are shown; past that, up to `AHEAD` more are built hidden. */
-const SHOWN_ABOVE = 200;
-const SHOWN_BELOW = 400;
-const AHEAD = 600;
-/** The height a hidden row holds before any row has been measured. */
-const FIRST_GUESS_HEIGHT = 120;
+/** Rows kept built around the drawn range, and how many rows each way of it are built ahead. */
+const BUILT_ROWS = 48;
+const BUILD_AHEAD = 8;
+/** Rows of a page built before the page reaches the windowed list: as many as can come into sight with it. */
+const BUILD_BEFORE_SHOWN = 4;
 
 type PullStatus = 'idle' | 'pulling' | 'canRelease' | 'refreshing' | 'complete';
 interface Pull {
@@ -43,6 +42,11 @@ function loadVirtuoso(): Promise<WindowedList> {
     },
   );
   return windowedLoad;
+}
+
+/** Whether `next` is `prev` with rows added at its end (the rows themselves, not copies). */
+function grewFrom<T>(prev: readonly T[], next: readonly T[]): boolean {
+  return prev.length > 0 && next.length > prev.length && next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1];
 }
 
 function headText({ status, refreshed }: Pull): string {
@@ -87,150 +91,165 @@ function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { con
 const components = { Header: ListHead, Footer: ListFoot, Item: ListItem };
 
 /**
- * Rows are built ahead of sight: the windowed list draws rows up to `AHEAD` pixels beyond the shown
- * zone, and a row that arrives while the list already shows rows starts hidden (`<Activity
- * mode="hidden">`), which React renders at its lowest priority, in slices, once the frame's own work
- * is done. A hidden row holds the height it had when last shown (or that of the rows measured so far),
- * so the windowed list lays out as if it were there. One that comes within the shown zone is shown
- * then, one per task: the frame that brings a row into sight only styles, lays out and paints it.
- * Building a row was what made a frame of a fast scroll long on a slow phone.
+ * Rows are built (rendered by React into boxes of their own in a hidden shelf) while the list is
+ * idle, a few rows ahead of the drawn range each way, and a row coming into range only has its box
+ * moved into place: building a row is what made a frame of a fast scroll long on a slow phone. A
+ * row asked for before it was built is built there and then. The boxes stay React's children of
+ * the shelf wherever they stand, so events in a row travel React's tree as usual (a portal per row
+ * would have cost each box React's whole set of event listeners).
  */
-class RowFrames {
-  private readonly heights = new Map<Key, number>();
-  private typical = FIRST_GUESS_HEIGHT;
-  private near: IntersectionObserver | undefined;
-  private sizes: ResizeObserver | undefined;
-  private readonly showers = new Map<Element, () => void>();
-  private readonly measured = new Map<Element, Key>();
-  private readonly queue: (() => void)[] = [];
-  private draining = false;
-  /** Whether rows arriving now start hidden: not for the first rows a list shows. */
-  showsRows = false;
-  private first: Key | undefined;
+class RowShelf {
+  /** The rows built or being built, oldest first. */
+  built: readonly Key[] = [];
+  private readonly builtSet = new Set<Key>();
+  private readonly boxes = new Map<Key, HTMLElement>();
+  private readonly slots = new Map<Key, HTMLElement>();
+  private readonly listeners = new Set<() => void>();
 
-  /** While rendering: the list's first row. A new one starts a new list, whose first rows are shown at once. */
-  drawing(first: Key | undefined): void {
-    if (first === this.first) return;
-    this.first = first;
-    this.showsRows = false;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly snapshot = (): readonly Key[] => this.built;
+  private changed(): void {
+    for (const l of this.listeners) l();
   }
 
-  /**
-   * After the commit that drew the list whose first row is `first`: the windowed list draws the
-   * rest of its first range in the same task, once it has measured the first rows, and those are
-   * shown at once too.
-   */
-  drawn(first: Key | undefined): void {
-    if (first === undefined) return;
-    setTimeout(() => {
-      if (first === this.first) this.showsRows = true;
-    }, 0);
+  has(key: Key): boolean {
+    return this.builtSet.has(key);
   }
 
-  heightOf(key: Key): number {
-    return this.heights.get(key) ?? this.typical;
-  }
-
-  /** Calls `show` once `el` comes within the shown zone of its scroll area. */
-  whenNear(el: HTMLElement, show: () => void): () => void {
-    if (typeof IntersectionObserver === 'undefined') {
-      show();
-      return () => {};
-    }
-    this.near ??= new IntersectionObserver((entries) => this.cameNear(entries), {
-      root: el.closest('.qv-paged-list-scroll'),
-      rootMargin: `${SHOWN_ABOVE}px 0px ${SHOWN_BELOW}px 0px`,
-    });
-    this.showers.set(el, show);
-    this.near.observe(el);
-    return () => {
-      this.showers.delete(el);
-      this.near?.unobserve(el);
+  /** The shelf element. A box is lent to a slot: React may find it there when it removes it, and never needs to move one. */
+  readonly attach = (el: HTMLElement | null): void => {
+    if (!el) return;
+    el.removeChild = <C extends Node>(child: C): C => {
+      if (child.parentNode) Node.prototype.removeChild.call(child.parentNode, child);
+      return child;
     };
+    el.insertBefore = <C extends Node>(child: C, before: Node | null): C => {
+      if (!child.parentNode) Node.prototype.insertBefore.call(el, child, before?.parentNode === el ? before : null);
+      return child;
+    };
+    el.appendChild = <C extends Node>(child: C): C => {
+      if (!child.parentNode) Node.prototype.appendChild.call(el, child);
+      return child;
+    };
+  };
+
+  /** A drawn row's slot asks for its box; a row not built yet is built at once. */
+  take(key: Key, slot: HTMLElement): void {
+    this.slots.set(key, slot);
+    const box = this.boxes.get(key);
+    if (box) slot.appendChild(box);
+    else if (!this.has(key)) {
+      this.add(key);
+      this.changed();
+    }
   }
 
-  /** Keeps the height of a shown row, for when it is hidden or built again. */
-  measure(el: HTMLElement, key: Key): () => void {
-    if (typeof ResizeObserver === 'undefined') return () => {};
-    this.sizes ??= new ResizeObserver((entries) => {
-      for (const e of entries) {
-        const k = this.measured.get(e.target);
-        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-        if (k === undefined || !(h > 0)) continue;
-        this.heights.set(k, h);
-        this.typical = h;
+  release(key: Key, slot: HTMLElement): void {
+    if (this.slots.get(key) === slot) this.slots.delete(key);
+  }
+
+  mounted(key: Key, box: HTMLElement): void {
+    this.boxes.set(key, box);
+    this.slots.get(key)?.appendChild(box);
+  }
+
+  unmounted(key: Key, box: HTMLElement): void {
+    if (this.boxes.get(key) === box) this.boxes.delete(key);
+  }
+
+  private add(key: Key): void {
+    this.builtSet.add(key);
+    this.built = [...this.built, key];
+  }
+
+  private drop(keep: (key: Key) => boolean): void {
+    this.built = this.built.filter(keep);
+    for (const k of [...this.builtSet]) if (!keep(k)) this.builtSet.delete(k);
+  }
+
+  /** Builds the nearest row of `wanted` not yet built; leaves out rows beyond the limit, farthest first. Whether it did anything. */
+  step(wanted: readonly Key[], distance: (key: Key) => number): boolean {
+    const next = wanted.find((k) => !this.has(k));
+    if (next !== undefined) this.add(next);
+    let dropped = false;
+    if (this.built.length > BUILT_ROWS) {
+      const spare = this.built.filter((k) => !this.slots.has(k)).sort((a, b) => distance(b) - distance(a));
+      const gone = new Set(spare.slice(0, this.built.length - BUILT_ROWS));
+      if (gone.size > 0) {
+        this.drop((k) => !gone.has(k));
+        dropped = true;
       }
-    });
-    this.measured.set(el, key);
-    this.sizes.observe(el);
-    return () => {
-      this.measured.delete(el);
-      this.sizes?.unobserve(el);
-    };
-  }
-
-  private cameNear(entries: IntersectionObserverEntry[]): void {
-    // Nearest first, one row shown per task.
-    const top = entries[0]?.rootBounds?.top ?? 0;
-    const away = (e: IntersectionObserverEntry) => Math.abs((e.boundingClientRect?.top ?? top) - top);
-    const coming = entries.filter((e) => e.isIntersecting).sort((a, b) => away(a) - away(b));
-    for (const e of coming) {
-      const show = this.showers.get(e.target);
-      if (!show) continue;
-      this.showers.delete(e.target);
-      this.near?.unobserve(e.target);
-      this.queue.push(show);
     }
-    this.drain();
+    if (next !== undefined || dropped) this.changed();
+    return next !== undefined;
   }
 
-  private drain(): void {
-    if (this.draining) return;
-    const next = this.queue.shift();
-    if (!next) return;
-    this.draining = true;
-    setTimeout(() => {
-      this.draining = false;
-      startTransition(next);
-      this.drain();
-    }, 0);
-  }
-
-  dispose(): void {
-    this.near?.disconnect();
-    this.sizes?.disconnect();
-    this.near = undefined;
-    this.sizes = undefined;
-    this.showers.clear();
-    this.measured.clear();
-    this.queue.length = 0;
+  /** Forgets rows the list no longer holds. */
+  keep(held: ReadonlyMap<Key, unknown>): void {
+    if (this.built.every((k) => held.has(k))) return;
+    this.drop((k) => held.has(k));
+    this.changed();
   }
 }
 
-interface RowFrameProps<T> {
+/** Where a drawn row's box is put. */
+function RowSlot({ rowKey, shelf }: { rowKey: Key; shelf: RowShelf }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (!el) return;
+    shelf.take(rowKey, el);
+    return () => shelf.release(rowKey, el);
+  }, [rowKey, shelf]);
+  return <div ref={slot} className="qv-paged-list-slot" />;
+}
+
+interface Held<T> {
+  item: T;
+  index: number;
+}
+
+interface RowBoxProps<T> {
   rowKey: Key;
+  shelf: RowShelf;
   item: T;
   renderItem: (item: T) => ReactNode;
-  frames: RowFrames;
 }
 
-// Drawn again only when its row, the way rows are drawn or its own visibility changes.
-const RowFrame = memo(function RowFrame<T>({ rowKey, item, renderItem, frames }: RowFrameProps<T>) {
-  const [hidden, setHidden] = useState(() => frames.showsRows);
-  const frame = useRef<HTMLDivElement>(null);
-  // The same element while the row is unchanged, so showing it renders nothing again.
-  const content = useMemo(() => renderItem(item), [renderItem, item]);
+// Drawn again only when its row or the way rows are drawn changes, so building one more row redraws no other.
+const RowBox = memo(function RowBox<T>({ rowKey, shelf, item, renderItem }: RowBoxProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const el = frame.current;
+    const el = box.current;
     if (!el) return;
-    return hidden ? frames.whenNear(el, () => setHidden(false)) : frames.measure(el, rowKey);
-  }, [hidden, frames, rowKey]);
+    shelf.mounted(rowKey, el);
+    return () => shelf.unmounted(rowKey, el);
+  }, [rowKey, shelf]);
   return (
-    <div ref={frame} className="qv-paged-list-row" style={hidden ? { height: frames.heightOf(rowKey) } : undefined}>
-      <Activity mode={hidden ? 'hidden' : 'visible'}>{content}</Activity>
+    <div ref={box} className="qv-paged-list-box">
+      {renderItem(item)}
     </div>
   );
-}) as <T>(props: RowFrameProps<T>) => ReactNode;
+}) as <T>(props: RowBoxProps<T>) => ReactNode;
+
+/** The shelf of built rows; each box is lent to its row's slot while the row is drawn. */
+function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: ReadonlyMap<Key, Held<T>>; renderItem: (item: T) => ReactNode }) {
+  const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
+  return (
+    <div ref={shelf.attach} className="qv-paged-list-shelf" hidden>
+      {built.map((k) => {
+        const row = held.get(k);
+        return row && <RowBox key={k} rowKey={k} shelf={shelf} item={row.item} renderItem={renderItem} />;
+      })}
+    </div>
+  );
+}
+
+const idle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => void requestIdleCallback(run, { timeout: 500 }) : (run) => void setTimeout(run, 16);
 
 export interface PagedListViewProps<T> {
   items: readonly T[];
@@ -279,8 +298,20 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
     );
   }, [Virtuoso]);
 
+  // A page that arrives with the end in sight would have its first rows built in the task that
+  // hands it over: the windowed list gets it once those rows are built.
+  const [shown, setShown] = useState(items);
+  const [source, setSource] = useState(items);
+  if (items !== source) {
+    setSource(items);
+    setShown(Virtuoso && grewFrom(shown, items) ? shown : items);
+  }
+  const holding = useRef(false);
+  holding.current = shown !== items;
+
   const loadMore = () => {
-    if (!armed.current || busy.current) return;
+    // While a page is held back, the end in sight is not the list's end.
+    if (!armed.current || busy.current || holding.current) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.
@@ -371,22 +402,64 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       });
   };
 
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: items.length }), [pull, loadingMore, items.length]);
+  // The length the windowed list has been given: a page held back is not there yet.
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length }), [pull, loadingMore, shown.length]);
 
-  const [frames] = useState(() => new RowFrames());
-  useEffect(() => () => frames.dispose(), [frames]);
-  // The first rows the windowed list shows (a first page, a reload with other rows) are shown at
-  // once; rows that arrive after them, by a scroll or a page added at the end, start hidden.
-  const drawing = Virtuoso && items.length > 0 ? itemKey(items[0]!) : undefined;
-  frames.drawing(drawing);
-  useEffect(() => frames.drawn(drawing), [frames, drawing]);
+  const [shelf] = useState(() => new RowShelf());
+  const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
+  const current = useRef({ items, itemKey, held, shown: shown.length });
+  useEffect(() => {
+    current.current = { items, itemKey, held, shown: shown.length };
+    shelf.keep(held);
+  });
+  const range = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
+  const building = useRef(false);
+  const build = useCallback(() => {
+    if (building.current) return;
+    building.current = true;
+    const run = () => {
+      if (!mounted.current) return;
+      const { items, itemKey, held, shown } = current.current;
+      if (shown < items.length) {
+        const first = items.slice(shown, shown + BUILD_BEFORE_SHOWN).map(itemKey);
+        if (first.every((k) => shelf.has(k))) {
+          building.current = false;
+          setShown(items);
+          return;
+        }
+        shelf.step(first, () => 0);
+        idle(run);
+        return;
+      }
+      const { startIndex, endIndex } = range.current;
+      const wanted: Key[] = [];
+      // Nearest first: the rows just past each end of the drawn range.
+      for (let d = 1; d <= BUILD_AHEAD; d++) {
+        for (const i of [endIndex + d, startIndex - d]) {
+          const item = i >= 0 && i < items.length ? items[i] : undefined;
+          if (item !== undefined) wanted.push(itemKey(item));
+        }
+      }
+      const centre = (startIndex + endIndex) / 2;
+      const more = shelf.step(wanted, (k) => Math.abs((held.get(k)?.index ?? Infinity) - centre));
+      if (more) idle(run);
+      else building.current = false;
+    };
+    idle(run);
+  }, [shelf]);
+  // A page that arrives builds its first rows ahead too.
+  useEffect(build, [build, items]);
+  const rangeChanged = useCallback(
+    (r: ListRange) => {
+      range.current = r;
+      build();
+    },
+    [build],
+  );
 
   // Stable while the parent's callbacks are, so the windowed list redraws no row for a new
   // function each render.
-  const itemContent = useCallback(
-    (_: number, item: unknown) => <RowFrame rowKey={itemKey(item as T)} item={item as T} renderItem={renderItem} frames={frames} />,
-    [itemKey, renderItem, frames],
-  );
+  const itemContent = useCallback((_: number, item: unknown) => <RowSlot rowKey={itemKey(item as T)} shelf={shelf} />, [itemKey, shelf]);
   const computeItemKey = useCallback((_: number, item: unknown) => itemKey(item as T), [itemKey]);
 
   // Until the windowed list has arrived the rows are drawn plainly.
@@ -394,8 +467,8 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
     <div ref={(el) => void (scroller.current = el)} className="qv-paged-list-scroll" onScroll={onScroll}>
       <ListHead context={state} />
       <div role="list">
-        {items.map((item, index) => (
-          <div key={itemKey(item)} role="listitem" aria-posinset={index + 1} aria-setsize={items.length}>
+        {shown.map((item, index) => (
+          <div key={itemKey(item)} role="listitem" aria-posinset={index + 1} aria-setsize={shown.length}>
             {renderItem(item)}
           </div>
         ))}
@@ -420,26 +493,28 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           className="qv-paged-list-scroll"
           role="list"
           onScroll={onScroll}
-          initialItemCount={Math.min(items.length, 8)}
+          initialItemCount={Math.min(shown.length, 8)}
           scrollerRef={(el) => {
             const next = el instanceof HTMLElement ? el : null;
             if (next && next !== scroller.current) next.addEventListener('scroll', deferRender, { capture: true, passive: true });
             scroller.current = next;
           }}
-          data={items as readonly unknown[] as unknown[]}
+          data={shown as readonly unknown[] as unknown[]}
           context={state}
           components={components}
           computeItemKey={computeItemKey}
           itemContent={itemContent}
-          increaseViewportBy={{ top: SHOWN_ABOVE + AHEAD, bottom: SHOWN_BELOW + AHEAD }}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
           atBottomThreshold={LOAD_MORE_DISTANCE}
           atBottomStateChange={(bottom) => {
             atEnd.current = bottom;
             if (bottom) loadMore();
           }}
           endReached={() => loadMore()}
+          rangeChanged={rangeChanged}
         />
       )}
+      {Virtuoso && <BuiltRows shelf={shelf} held={held} renderItem={renderItem} />}
     </div>
   );
 }
