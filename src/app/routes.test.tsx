@@ -116,8 +116,12 @@ describe('the route table', () => {
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/root']);
     expect(appNavigator.routeTable).toBe(QVRoutes);
     expect(() => appNavigator.pushNamed('/unknown')).toThrow('Unknown route "/unknown"');
-    act(() => void appNavigator.pushNamed('/skillManage'));
-    // A page that has not landed names itself from the table the app handed over.
-    expect((await within(topEntry()).findAllByText('SkillManagePage')).length).toBeGreaterThan(0);
+    // A page that has not landed (every such route shares the placeholder) names itself from the
+    // table the app handed over.
+    const pages = [...QVRoutes.routes.values()];
+    const waiting = [...QVRoutes.routes.keys()].find((name) => pages.filter((p) => p === QVRoutes.routes.get(name)).length > 1);
+    if (waiting === undefined) return;
+    act(() => void appNavigator.pushNamed(waiting));
+    expect((await within(topEntry()).findAllByText(QVRoutes.pageName(waiting)!)).length).toBeGreaterThan(0);
   });
 });

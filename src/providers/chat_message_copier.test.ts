@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { drop, ok, refuse } from '../../test/scripted_server';
 import { scriptedApi } from '../../test/scripted_server';
 import { ImMessage, type ImClient, type ImMessageEventHandler } from '../platform/im';
@@ -37,8 +38,8 @@ function copier() {
   return { im, c };
 }
 
-/** Until every copy has been answered: five round trips to the scripted server, which take more than vi.waitFor's one second on a loaded machine. */
-const copied = (c: ChatMessageCopier) => vi.waitFor(() => expect(c.pending).toBe(0), { timeout: 10_000 });
+/** Until every copy has been answered: five round trips to the scripted server, with their retry pauses. */
+const copied = (c: ChatMessageCopier) => waitUntil(() => expect(c.pending).toBe(0), { timeout: 10_000 });
 
 const copiedIds = () => server.received.map((r) => (JSON.parse(r.body) as { msgId: string }).msgId);
 
