@@ -20,6 +20,7 @@ import * as myServices from './my_services.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
+import * as posts from './posts.ts';
 import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
@@ -73,6 +74,7 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerSearch.register,
   category.register,
   sellerProfile.register,
+  posts.register,
   callingCards.register,
   myServices.register,
   skills.register,

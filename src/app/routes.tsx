@@ -27,7 +27,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   // The home tab's page, which the first screen already holds.
   ['/home', 'HomePage', HomePage],
   ['/search', 'SearchPage', lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))],
-  ['/searchResultPost', 'SearchResultPostPage', placeholder],
+  ['/searchResultPost', 'SearchResultPostPage', lazy(() => import('../pages/search/search_result_post_page').then((m) => ({ default: m.SearchResultPostPage })))],
   ['/videoDetail', 'VideoDetailPage', placeholder],
   ['/articleDetail', 'ArticleDetailPage', placeholder],
   ['/mine', 'MinePage', lazy(() => import('../pages/mine/mine_page').then((m) => ({ default: m.MinePage })))],
