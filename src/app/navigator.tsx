@@ -539,7 +539,7 @@ const EntryView = memo(function EntryView({ nav, entry, isTop, hidden, animate }
   const content = (entry as Entry).content;
   const body = (
     <RouteContext.Provider value={ctx}>
-      <RouteErrorBoundary>
+      <RouteErrorBoundary onBack={nav.stack[0] === entry ? undefined : () => nav.removeEntry(entry.id)}>
         <Suspense fallback={fallback}>
           {content}
           <Shown nav={nav} id={entry.id} />
