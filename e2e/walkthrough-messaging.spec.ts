@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
+import WebSocket from 'ws';
 import { encodePng } from '../test/png.mjs';
 import { chatPage, openChat, sendText, sides, type Side } from './chat_kit';
 import { shoot } from './screens';
@@ -82,6 +83,58 @@ test('a message the receiver refuses (blocked sender) shows the refusal beside i
   await expect(refused.getByRole('button', { name: '重新发送' })).toBeVisible();
   await expect(refused.getByRole('status')).toHaveText('消息已发出，但被对方拒收了');
   await shoot(a.page, 'chat-refused-light');
+});
+
+test('a send refused for its rate shows the socket’s reason, and its resend goes through later', async ({ browser, request }) => {
+  const a = await newSide(browser, request, '199');
+  const b = await registerUser(request, '189');
+  const c = await registerUser(request, '188');
+  const chat = await chatWith(a, b);
+  // Another device of A keeps A's sending allowance spent (messages to C), so what the chat sends now is
+  // refused by the socket for its rate.
+  const device = new WebSocket(`${API.replace('http', 'ws')}/ws/im`);
+  await new Promise((resolve, reject) => {
+    device.once('open', resolve);
+    device.once('error', reject);
+  });
+  let refusedOnDevice = 0;
+  device.on('message', (d) => {
+    const frame = JSON.parse(String(d)) as { type: string; code?: number };
+    if (frame.type === 'nack' && frame.code === 429) refusedOnDevice += 1;
+  });
+  device.send(JSON.stringify({ type: 'login', userId: String(a.session.userId), token: a.session.imToken, deviceId: 'drain-device' }));
+  let n = 0;
+  const drain = setInterval(() => {
+    n += 1;
+    device.send(JSON.stringify({ type: 'send', localId: `drain-${n}`, to: String(c.userId), body: { type: 'txt', content: `第${n}条` }, localTime: Date.now() }));
+  }, 20);
+  try {
+    await expect.poll(() => refusedOnDevice).toBeGreaterThan(0);
+    const refused = chat.locator('[data-testid="chat-send-cell"][data-state="failed"]');
+    // The device takes each token as it comes back; one send of the chat in a few could still win one.
+    for (let i = 1; i <= 5 && (await refused.count()) === 0; i++) {
+      await sendText(chat, `太快了${i}`);
+      await expect(chat.locator('[data-testid="chat-send-cell"][data-state="sending"]')).toHaveCount(0);
+    }
+    await expect(refused.first().getByRole('button', { name: '重新发送' })).toBeVisible();
+    await expect(refused.first().getByRole('status')).toHaveText('发送太频繁，请稍后再试');
+  } finally {
+    clearInterval(drain);
+    device.close();
+  }
+  // The allowance comes back: the resend is taken and the reason goes with the mark.
+  await expect
+    .poll(
+      async () => {
+        const left = chat.locator('[data-testid="chat-send-cell"][data-state="failed"]');
+        if ((await left.count()) > 0) await left.first().getByRole('button', { name: '重新发送' }).tap();
+        await expect(chat.locator('[data-testid="chat-send-cell"][data-state="sending"]')).toHaveCount(0);
+        return left.count();
+      },
+      { intervals: [1_000] },
+    )
+    .toBe(0);
+  await expect(chat.locator('.chat-failure')).toHaveCount(0);
 });
 
 test('a guest tapping the message tab’s bell is asked to log in, and nothing fails', async ({ page }) => {
