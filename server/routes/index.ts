@@ -18,6 +18,7 @@ import * as message from './message.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
+import * as postDetail from './post_detail.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
 import * as seedMedia from './seed_media.ts';
@@ -69,4 +70,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerSearch.register,
   category.register,
   sellerProfile.register,
+  postDetail.register,
 ];
