@@ -3,17 +3,25 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
-function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
+function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean>; pullDown?: boolean; ended?: boolean }) {
   const onRefresh = vi.fn(opts.onRefresh ?? (async () => true));
   const onLoadMore = vi.fn(opts.onLoadMore ?? (async () => false));
   const items = Array.from({ length: opts.rows }, (_, i) => i + 1);
-  const { container } = render(
+  const view = (ended: boolean) => (
     <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} />
-    </VirtuosoMockContext.Provider>,
+      <PagedListView
+        items={items}
+        itemKey={(i) => i}
+        renderItem={(i) => <div className="row">row {i}</div>}
+        onRefresh={opts.pullDown === false ? undefined : onRefresh}
+        onLoadMore={onLoadMore}
+        ended={ended}
+      />
+    </VirtuosoMockContext.Provider>
   );
+  const { container, rerender } = render(view(opts.ended ?? false));
   const wrapper = container.querySelector('.qv-paged-list') as HTMLElement;
-  return { wrapper, onRefresh, onLoadMore };
+  return { wrapper, onRefresh, onLoadMore, setEnded: (ended: boolean) => rerender(view(ended)) };
 }
 
 /** One finger from the top of the list straight down by `dy`. */
@@ -55,6 +63,21 @@ describe('PagedListView', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
+  it('at its end says so and asks for nothing until it is told there is more; without a refresh a pull does nothing', async () => {
+    const { wrapper, onLoadMore, onRefresh, setEnded } = list({ rows: 3, ended: true, pullDown: false });
+    expect(await screen.findByText('没有更多了')).toBeInTheDocument();
+    dragDown(wrapper, 200);
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.queryByText('释放立即刷新')).toBeNull();
+    setEnded(false);
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('上拉加载更多')).toBeInTheDocument();
   });
 
   it('tells the length of the list on every row it draws', async () => {

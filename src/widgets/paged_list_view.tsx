@@ -1,5 +1,19 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
-import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Key,
+  type ReactNode,
+  type Ref,
+  type TouchEvent,
+} from 'react';
+import type { ItemProps, ListRange, VirtuosoHandle, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
 /** How close to the end (in pixels) the next page is asked for. */
@@ -24,13 +38,14 @@ interface ListState {
   pull: Pull;
   loadingMore: boolean;
   count: number;
+  ended: boolean;
 }
 
 // The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn. It is
 // taken in as plain state rather than through Suspense, whose reveal React holds back while other
 // boundaries of the frame show fallbacks: the rows would be drawn plainly first and swapped (losing
 // the scroll position) up to a second later.
-type WindowedList = (p: VirtuosoProps<unknown, ListState>) => ReactNode;
+type WindowedList = (p: VirtuosoProps<unknown, ListState> & { ref?: Ref<VirtuosoHandle> }) => ReactNode;
 let windowedList: WindowedList | undefined;
 let windowedLoad: Promise<WindowedList> | undefined;
 function loadVirtuoso(): Promise<WindowedList> {
@@ -77,7 +92,7 @@ function ListHead({ context }: { context?: ListState }) {
 function ListFoot({ context }: { context?: ListState }) {
   return (
     <div className="qv-paged-list-footer" role="status">
-      {context?.loadingMore ? '加载中...' : '上拉加载更多'}
+      {context?.loadingMore ? '加载中...' : context?.ended ? '没有更多了' : '上拉加载更多'}
     </div>
   );
 }
@@ -251,14 +266,23 @@ function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: Read
 const idle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => void requestIdleCallback(run, { timeout: 500 }) : (run) => void setTimeout(run, 16);
 
+/** What a page may ask of its list. */
+export interface PagedListHandle {
+  /** Scrolls row `index` (from 0) to the top of the list (or its end to the bottom), smoothly unless told otherwise. */
+  scrollToItem(index: number, opts?: { smooth?: boolean; align?: 'start' | 'end' }): void;
+}
+
 export interface PagedListViewProps<T> {
   items: readonly T[];
   itemKey: (item: T) => Key;
   renderItem: (item: T) => ReactNode;
-  /** Pull-down: resolves with whether the list was loaded again. */
-  onRefresh: () => Promise<boolean>;
+  /** Pull-down: resolves with whether the list was loaded again. Without it there is no pull-down. */
+  onRefresh?: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
+  /** The list has no more pages: nothing more is asked for, and the footer says so. */
+  ended?: boolean;
+  handle?: Ref<PagedListHandle>;
   className?: string;
 }
 
@@ -270,8 +294,9 @@ export interface PagedListViewProps<T> {
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, ended = false, handle, className }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
+  const windowed = useRef<VirtuosoHandle>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const armed = useRef(true);
   // Where the list stood when a load added nothing: moving on past it asks again.
@@ -279,9 +304,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const atEnd = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ onLoadMore, onRefresh });
+  const latest = useRef({ onLoadMore, onRefresh, ended });
   useEffect(() => {
-    latest.current = { onLoadMore, onRefresh };
+    latest.current = { onLoadMore, onRefresh, ended };
   });
   useEffect(() => {
     mounted.current = true;
@@ -311,7 +336,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
-    if (!armed.current || busy.current || holding.current) return;
+    if (!armed.current || busy.current || holding.current || latest.current.ended) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.
@@ -363,7 +388,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     const touch = e.touches[0];
     const el = scroller.current;
-    if (!el || !touch || el.scrollTop > 0 || pull.status === 'refreshing' || pull.status === 'complete') return;
+    if (!latest.current.onRefresh || !el || !touch || el.scrollTop > 0 || pull.status === 'refreshing' || pull.status === 'complete') return;
     drag.current = { startY: touch.clientY };
   };
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
@@ -389,8 +414,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       return;
     }
     setPull((p) => ({ ...p, status: 'refreshing', height: HEAD_HEIGHT }));
-    latest.current
-      .onRefresh()
+    (latest.current.onRefresh?.() ?? Promise.resolve(false))
       .catch(() => false)
       .then((refreshed) => {
         armed.current = true;
@@ -403,7 +427,23 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   };
 
   // The length the windowed list has been given: a page held back is not there yet.
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length }), [pull, loadingMore, shown.length]);
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length, ended }), [pull, loadingMore, shown.length, ended]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToItem(index, { smooth = true, align = 'start' } = {}) {
+        const behavior = smooth ? 'smooth' : 'auto';
+        if (windowed.current) {
+          windowed.current.scrollToIndex({ index, align, behavior });
+          return;
+        }
+        const row = scroller.current?.querySelector(`[aria-posinset="${index + 1}"]`);
+        if (row instanceof HTMLElement) row.scrollIntoView({ block: align, behavior });
+      },
+    }),
+    [],
+  );
 
   const [shelf] = useState(() => new RowShelf());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
@@ -490,6 +530,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
         plain()
       ) : (
         <Virtuoso
+          ref={windowed}
           className="qv-paged-list-scroll"
           role="list"
           onScroll={onScroll}

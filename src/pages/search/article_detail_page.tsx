@@ -1,0 +1,424 @@
+import { Swiper } from 'antd-mobile';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { assetUrl } from '../../assets/asset_images';
+import { useNotifier, useProvider } from '../../base/provider_registry';
+import { blueColor, greyColorLevel1, greyColorLevel2, purpleColor } from '../../constant/colors_definition';
+import { RequestSchedule } from '../../constant/project_enum';
+import type { ArticleDetailModel, PostCommentModel } from '../../models/post_detail_models';
+import { parseDecimalInt } from '../../models/text_forms';
+import { useKeyboardVisible } from '../../platform/keyboard_inset';
+import { ArticleDetailProvider } from '../../providers/article_detail_provider';
+import { PostCommentProvider } from '../../providers/post_comment_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { UserProvider } from '../../providers/user_provider';
+import { debugPrint } from '../../utils/log';
+import { QVCacheNetImage } from '../../widgets/kx_cache_net_img';
+import { getAppBar } from '../../widgets/kx_appBar';
+import { showShareSheetWithReport } from '../../widgets/kx_share_widget';
+import { KXSwiperPagination } from '../../widgets/kx_swiper_pagination';
+import { PagedListView, type PagedListHandle } from '../../widgets/paged_list_view';
+import { RoundedBorderButton } from '../../widgets/rounded_border_button';
+import { getBaseStatusBody } from '../common/base_status_widget';
+import { PhotoViewPage } from '../common/photo_view_page';
+import { loginFirst } from '../mine/login_check_to';
+import { PostCommentCell } from './widgets/post_comment_cell';
+import { PostCommentThread } from './widgets/post_comment_thread';
+import { ProductSmallCard } from './widgets/product_small_card';
+import { usePostActions } from './widgets/use_post_actions';
+import './article_detail_page.css';
+
+/** Height of the picture area, with or without pictures. */
+export const COVER_HEIGHT = 400;
+
+/** The post id of the route argument (a bare integer); undefined when there is none. */
+export function readPostId(argument: unknown): number | undefined {
+  const n = typeof argument === 'string' ? parseDecimalInt(argument) : argument;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+type ArticleRow = { kind: 'article'; model: ArticleDetailModel; coverIndex: number; cardShown: boolean };
+type CommentRow = { kind: 'comment'; model: PostCommentModel; version: number };
+type Row = ArticleRow | CommentRow;
+
+const rowKey = (row: Row) => (row.kind === 'article' ? 'article' : `c${row.model.gId}`);
+
+interface ContentActions {
+  onCoverChange: (index: number) => void;
+  onCoverTap: (index: number) => void;
+  onCardTap: () => void;
+}
+
+/** The article itself, the first row of the list: pictures, service card, title, text, topics and the thread's heading. */
+const ArticleContent = memo(function ArticleContent({ row, actions }: { row: ArticleRow; actions: ContentActions }) {
+  const { model, coverIndex, cardShown } = row;
+  const covers = model.covers;
+  const product = model.relatedProductInfo;
+  return (
+    <article className="ad-content">
+      <div className="ad-covers" style={{ height: COVER_HEIGHT }}>
+        {covers.length > 0 && (
+          <Swiper indicator={() => null} onIndexChange={actions.onCoverChange}>
+            {covers.map((url, i) => (
+              <Swiper.Item key={`${i}:${url}`}>
+                <button type="button" className="qv-reset-button ad-cover" aria-label={`图片${i + 1}`} onClick={() => actions.onCoverTap(i)}>
+                  <QVCacheNetImage url={url} fit="cover" />
+                </button>
+              </Swiper.Item>
+            ))}
+          </Swiper>
+        )}
+        {product && cardShown && (
+          <button type="button" className="qv-reset-button ad-product" aria-label={`服务：${product.title}`} onClick={actions.onCardTap}>
+            <ProductSmallCard productInfo={product} />
+          </button>
+        )}
+      </div>
+      {covers.length > 1 && (
+        <div className="ad-dots">
+          <KXSwiperPagination activeColor={blueColor} color={greyColorLevel2} count={covers.length} index={coverIndex} />
+        </div>
+      )}
+      <h2 className="ad-title">{model.title}</h2>
+      <p className="ad-text">{model.content}</p>
+      {model.relatedTopics.length > 0 && (
+        <div className="ad-topics">
+          {model.relatedTopics.map((t, i) => (
+            <span key={`${i}:${t.topic}`} className="ad-topic">
+              #{t.topic}
+            </span>
+          ))}
+        </div>
+      )}
+      <div className="ad-divider" />
+      <h3 className="ad-comments-heading">{`共${model.counts.comments}条评论`}</h3>
+    </article>
+  );
+});
+
+function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: string; count: string; label: string; pressed?: boolean; disabled?: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="qv-reset-button ad-bar-item" aria-label={label} aria-pressed={pressed} disabled={disabled} onClick={onTap}>
+      <img src={assetUrl(icon)} alt="" width={22} height={22} draggable={false} />
+      <span className="ad-bar-count">{count}</span>
+    </button>
+  );
+}
+
+/** "/articleDetail" (the post id): an article with its poster, service, comment thread and the like, collect and comment bar. */
+export function ArticleDetailPage() {
+  const nav = useNavigator();
+  const pId = readPostId(useRouteArgument());
+  const userProvider = useProvider(UserProvider);
+  const dark = useProvider(ThemeProvider).isDarkMode;
+  const keyboardUp = useKeyboardVisible();
+  const [provider] = useState(() => new ArticleDetailProvider());
+  const [comments] = useState(() => new PostCommentProvider());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [schedule, setSchedule] = useState(RequestSchedule.idle);
+  const [coverIndex, setCoverIndex] = useState(0);
+  const [cardShown, setCardShown] = useState(true);
+  const [pullUp, setPullUp] = useState(true);
+  const [firstPageShown, setFirstPageShown] = useState(false);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLTextAreaElement>(null);
+  const list = useRef<PagedListHandle>(null);
+  const mounted = useRef(true);
+  const refocusing = useRef(false);
+  const model = provider.articleDetailModel;
+
+  const loginTo = () => loginFirst(nav, '/root', userProvider);
+
+  const loadComments = () => {
+    if (pId === undefined) return;
+    comments
+      .getCommentsListRefresh(
+        () => mounted.current && redraw(),
+        () => {
+          if (!mounted.current) return;
+          // Every first page offers the next one again, also after the list had ended.
+          setPullUp(true);
+          setFirstPageShown(true);
+          redraw();
+        },
+        pId,
+      )
+      .catch((e: unknown) => debugPrint(`评论加载失败-${String(e)}`));
+  };
+
+  const loadArticle = () => {
+    if (pId === undefined) return;
+    provider
+      .getArticleDetail(
+        pId,
+        () => {
+          if (mounted.current) setSchedule(provider.articleDetailModel ? RequestSchedule.failHasData : RequestSchedule.failNoData);
+        },
+        () => {
+          if (!mounted.current) return;
+          setSchedule(RequestSchedule.successHasData);
+          loadComments();
+          redraw();
+        },
+      )
+      .catch((e: unknown) => debugPrint(`文章加载失败-${String(e)}`));
+  };
+
+  // The thread asks the page through these; they read the latest state.
+  const latest = useRef({ loadArticle, loginTo, loggedIn: () => userProvider.loggedIn });
+  latest.current = { loadArticle, loginTo, loggedIn: () => userProvider.loggedIn };
+  const [thread] = useState(
+    () =>
+      new PostCommentThread(comments, {
+        pId: () => pId ?? 0,
+        loggedIn: () => latest.current.loggedIn(),
+        login: () => latest.current.loginTo(),
+        // Focus, let go, focus again: the keyboard opens also when the input already had the focus.
+        focusInput: () => {
+          const el = input.current;
+          if (!el) return;
+          el.focus();
+          refocusing.current = true;
+          el.blur();
+          refocusing.current = false;
+          el.focus();
+        },
+        onPosted: () => latest.current.loadArticle(),
+        alive: () => mounted.current,
+      }),
+  );
+  const threadVersion = useNotifier(thread);
+
+  const actions = usePostActions(
+    model,
+    {
+      like: (ok, fail) => provider.setArticleLike(ok, fail),
+      collect: (action, ok, fail) => provider.setArticleCollect(action, pId ?? 0, ok, fail),
+      follow: (ok, fail) => provider.setArticleFollowPoster(ok, fail),
+    },
+    { loggedIn: () => userProvider.loggedIn, login: loginTo, alive: () => mounted.current, onCollected: () => loadArticle() },
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    setSchedule(RequestSchedule.start);
+    loadArticle();
+    return () => {
+      mounted.current = false;
+    };
+    // The article loads once, at the first build; later loads follow the page's own events.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Likes, favourites and follows are per user: another session loads the article again.
+  const sessionUser = userProvider.loggedIn ? (userProvider.userModel?.userId ?? -1) : 0;
+  const shownFor = useRef(sessionUser);
+  useEffect(() => {
+    if (shownFor.current === sessionUser) return;
+    shownFor.current = sessionUser;
+    if (provider.articleDetailModel) loadArticle();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sessionUser]);
+
+  const retry = () => {
+    setSchedule(RequestSchedule.start);
+    loadArticle();
+  };
+
+  const loadMore = async (): Promise<boolean> => {
+    if (pId === undefined || !firstPageShown) return false;
+    const before = comments.commentList.length;
+    let failed = false;
+    let more = true;
+    await comments.getCommentsListMore(
+      () => (failed = true),
+      (hasMore) => (more = hasMore),
+      pId,
+    );
+    if (!mounted.current) return false;
+    if (!failed && !more) setPullUp(false);
+    redraw();
+    return comments.commentList.length > before;
+  };
+
+  const contentActions = useRef<ContentActions>({ onCoverChange: () => {}, onCoverTap: () => {}, onCardTap: () => {} });
+  contentActions.current = {
+    onCoverChange: setCoverIndex,
+    onCoverTap: (i) => {
+      const covers = provider.articleDetailModel?.covers ?? [];
+      nav.push(() => <PhotoViewPage images={covers} initialIndex={i} />).catch((e: unknown) => debugPrint(String(e)));
+    },
+    onCardTap: () => {
+      const product = provider.articleDetailModel?.relatedProductInfo;
+      if (!product) return;
+      nav.pushNamed('/productDetail', { sId: product.id }).catch((e: unknown) => debugPrint(String(e)));
+      setCardShown(false);
+    },
+  };
+  // Stable, so a drawn row is redrawn only when its own row changes.
+  const [stableContentActions] = useState<ContentActions>(() => ({
+    onCoverChange: (i) => contentActions.current.onCoverChange(i),
+    onCoverTap: (i) => contentActions.current.onCoverTap(i),
+    onCardTap: () => contentActions.current.onCardTap(),
+  }));
+
+  const articleRow = useMemo<ArticleRow | undefined>(() => (model ? { kind: 'article', model, coverIndex, cardShown } : undefined), [model, coverIndex, cardShown]);
+  // A comment's row is made again only when the comment changed, so the list redraws that row alone.
+  const commentRows = useRef(new WeakMap<PostCommentModel, CommentRow>());
+  const commentList = comments.commentList;
+  const rows = useMemo<Row[]>(() => {
+    if (!articleRow) return [];
+    const made = commentRows.current;
+    return [
+      articleRow,
+      ...commentList.map((m) => {
+        const version = thread.versionOf(m);
+        let row = made.get(m);
+        if (row?.version !== version) {
+          row = { kind: 'comment', model: m, version };
+          made.set(m, row);
+        }
+        return row;
+      }),
+    ];
+    // threadVersion: a comment changed in place, which versionOf tells.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [articleRow, commentList, thread, threadVersion]);
+
+  const renderRow = useCallback(
+    (row: Row) => {
+      if (row.kind === 'article') return <ArticleContent row={row} actions={stableContentActions} />;
+      const m = row.model;
+      return (
+        <PostCommentCell
+          model={m}
+          onExpand={() => thread.expand(m)}
+          onReply={() => thread.answer(m)}
+          onLike={() => thread.like(m)}
+          onReplyChild={(child) => thread.answerChild(m, child)}
+          onLikeChild={(child) => thread.likeChild(m, child)}
+          likeDisabled={(x) => thread.isLiking(x)}
+        />
+      );
+    },
+    [stableContentActions, thread],
+  );
+
+  const jumpToComments = () => {
+    if (comments.commentList.length > 0) list.current?.scrollToItem(1);
+    else list.current?.scrollToItem(0, { align: 'end' });
+  };
+
+  // A tap that no control takes puts the keyboard away.
+  const onBodyTap = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.target instanceof Element && e.target.closest('button, a, input, textarea, [role="button"]')) return;
+    input.current?.blur();
+  };
+
+  const onInputKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    thread.submit(text, () => setText(''));
+  };
+
+  const showShare = () => {
+    if (!model) return;
+    showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/articleDetail', type: 2, relateId: model.id });
+  };
+
+  const themeAttr = dark ? 'true' : 'false';
+  if (pId === undefined) {
+    return (
+      <div className="ad-page" data-page="ArticleDetailPage" data-dark={themeAttr}>
+        {getAppBar('')}
+        <div className="ad-state">帖子不存在</div>
+      </div>
+    );
+  }
+  if (!model) {
+    return (
+      <div className="ad-page" data-page="ArticleDetailPage" data-dark={themeAttr}>
+        {getAppBar(schedule === RequestSchedule.failNoData ? '' : '加载中...')}
+        <div className="ad-state">{getBaseStatusBody(retry, schedule, null, { height: 60 })}</div>
+      </div>
+    );
+  }
+
+  const poster = model.posterInfo;
+  const followButton = (
+    <span className="ad-follow">
+      {poster.isFollow ? (
+    <RoundedBorderButton subTitle="已关注" onTap={actions.follow} textColor={greyColorLevel1} borderColor={greyColorLevel1} backgroundColor="transparent" radius={14} vPadding={4} hPadding={10} fontSize={13} disabled={actions.busy.follow} />
+  ) : (
+    <RoundedBorderButton subTitle="关注" onTap={actions.follow} textColor="#ffffff" borderColor={purpleColor} backgroundColor={purpleColor} radius={14} vPadding={4} hPadding={12} fontSize={13} disabled={actions.busy.follow} />
+      )}
+    </span>
+  );
+  const shareButton = (
+    <button type="button" className="qv-reset-button ad-share" aria-label="分享" onClick={showShare}>
+      <img src={assetUrl('images/search/postArticleShare.png')} alt="" width={24} height={24} draggable={false} />
+    </button>
+  );
+  const title = (
+    <div className="ad-poster">
+      <button
+        type="button"
+        className="qv-reset-button ad-poster-avatar"
+        aria-label={`${poster.name}的主页`}
+        onClick={() => nav.pushNamed('/providerProfile', poster.id).catch((e: unknown) => debugPrint(String(e)))}
+      >
+        {/^https?:\/\//i.test(poster.avatar) && <img src={poster.avatar} alt="" width={32} height={32} draggable={false} />}
+      </button>
+      <span className="ad-poster-name">{poster.name}</span>
+    </div>
+  );
+
+  const items = [
+    { icon: model.isLiked ? 'images/search/videoPraise1.png' : 'images/search/articlePraise.png', count: model.counts.like, label: '点赞', pressed: model.isLiked, disabled: actions.busy.like, onTap: actions.like },
+    {
+      icon: model.isCollected ? 'images/search/videoCollect1.png' : 'images/search/articleCollect.png',
+      count: model.counts.collect,
+      label: '收藏',
+      pressed: model.isCollected,
+      disabled: actions.busy.collect,
+      onTap: actions.collect,
+    },
+    { icon: 'images/search/articleCommentIcon.png', count: model.counts.comments, label: '评论', onTap: jumpToComments },
+  ];
+
+  return (
+    <div className="ad-page" data-page="ArticleDetailPage" data-dark={themeAttr}>
+      {getAppBar(title, { actions: [followButton, shareButton] })}
+      <div className="ad-body" onClick={onBodyTap}>
+        <div className="ad-list">
+          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} ended={!pullUp} handle={list} className="ad-paged" />
+        </div>
+        <div className={`ad-bar${keyboardUp ? ' ad-bar-typing' : ''}`} data-testid="article-bottom-bar">
+          <label className="ad-input">
+            <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
+            <textarea
+              ref={input}
+              className="ad-textarea"
+              rows={1}
+              value={text}
+              placeholder="说点什么..."
+              aria-label="评论"
+              enterKeyHint="send"
+              readOnly={thread.sending}
+              aria-busy={thread.sending}
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={onInputKeyDown}
+              onFocus={redraw}
+              onBlur={() => {
+                if (refocusing.current) return;
+                thread.inputLeft();
+                redraw();
+              }}
+            />
+          </label>
+          {!keyboardUp && items.map((item) => <BarItem key={item.label} {...item} />)}
+        </div>
+      </div>
+    </div>
+  );
+}
