@@ -29,6 +29,13 @@ async function postId(request: APIRequestContext, title: string): Promise<number
   return ((await res.json()) as { data: { pId: number } }).data.pId;
 }
 
+/** The first-level comments of the post, as the stand-in counts them. */
+async function firstLevelComments(request: APIRequestContext, s: Session, pId: number): Promise<number> {
+  const first = (await postAs(request, '/post/getComments', s, { pId, page: 1 })).data as { totalPages: number };
+  const last = (await postAs(request, '/post/getComments', s, { pId, page: first.totalPages })).data as { commentCards: unknown[] };
+  return (first.totalPages - 1) * 20 + last.commentCards.length;
+}
+
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
@@ -231,6 +238,10 @@ test.describe('comment thread', () => {
   test('jumps to the first comment; after the last page a like flips in place and a new comment makes later pages reachable again', async ({ page, request }) => {
     const pId = await postId(request, STORAGE);
     const s = await registerUser(request, '137');
+    const total = await firstLevelComments(request, s, pId);
+    expect(total).toBeGreaterThan(40);
+    // The count's own requests are not the page's.
+    await request.post(`${API}/__test/reset`);
     await startApp(page, { session: s });
     const article = await openArticle(page, pId);
     const scroller = article.locator('.qv-paged-list-scroll');
@@ -245,7 +256,7 @@ test.describe('comment thread', () => {
       await scrollToEnd(article);
       await expect(footer).toHaveText('没有更多了', { timeout: 1000 });
     }).toPass();
-    await expect.poll(() => rowCount(article)).toBe(46);
+    await expect.poll(() => rowCount(article)).toBe(total + 1);
     expect(await requestBodies(request, '/post/getComments')).toEqual([1, 2, 3].map((p) => ({ pId, page: p })));
 
     const lastGid = Number(await comments(article).last().getAttribute('data-gid'));
@@ -254,7 +265,7 @@ test.describe('comment thread', () => {
     await expect(last.getByRole('button', { name: '取消点赞' })).toBeEnabled();
     expect(await requestBodies(request, '/post/comment/likeAction')).toEqual([{ commentId: lastGid, tier: 1, action: true }]);
     expect((await requestBodies(request, '/post/getComments')).length).toBe(3);
-    expect(await rowCount(article)).toBe(46);
+    expect(await rowCount(article)).toBe(total + 1);
 
     await send(article, '第46条');
     await expect(toast(page, '评论成功！')).toBeVisible();
@@ -264,7 +275,7 @@ test.describe('comment thread', () => {
       await scrollToEnd(article);
       await expect(footer).toHaveText('没有更多了', { timeout: 1000 });
     }).toPass();
-    await expect.poll(() => rowCount(article)).toBe(47);
+    await expect.poll(() => rowCount(article)).toBe(total + 2);
   });
 
   test('a double-tapped like counts once; a collect shows its new count', async ({ page, request }) => {

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
 import { createRootRegistry } from '../../app/root_providers';
 import { ProviderScope, type ProviderRegistry } from '../../base/provider_registry';
@@ -19,6 +20,8 @@ export interface RenderPageOptions {
   pages?: ReadonlyMap<string, RoutePage>;
   /** The argument the route is pushed with. */
   argument?: unknown;
+  /** Around the whole app (a context the page's views read). */
+  wrap?: (app: ReactNode) => ReactNode;
 }
 
 /** Renders `page` as the route `name` pushed over "/root", with fresh root holders. */
@@ -31,11 +34,12 @@ export function renderPage(name: string, page: RoutePage, others: readonly strin
   ]);
   const nav = new QVNavigator({ routes }, '/root');
   const registry: ProviderRegistry = createRootRegistry();
-  render(
+  const app = (
     <ProviderScope registry={registry}>
       <NavigatorHost navigator={nav} />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  render(opts.wrap ? opts.wrap(app) : app);
   const userProvider = registry.read(UserProvider);
   if (opts.user) logIn(userProvider, opts.user);
   act(() => void nav.pushNamed(name, opts.argument));
