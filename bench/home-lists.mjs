@@ -10,12 +10,10 @@
 // BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run; BENCH_TRACE=file
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { encodePng } from '../test/png.mjs';
-import { until } from './lib.mjs';
+import { avatarPng, startTrace, traceSummary, until, writeTrace } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -48,26 +46,6 @@ function seller(i) {
   };
 }
 
-// A picture of its own for each seller, as uploaded avatars are: a head and shoulders on a
-// gradient, 200 × 200 RGB, in the colours of `i`.
-function avatarPng(i, size = 200) {
-  const hsl = (h, l) => {
-    const a = Math.min(l, 1 - l);
-    const f = (n) => {
-      const k = (n + h / 30) % 12;
-      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-    };
-    return [f(0), f(8), f(4)];
-  };
-  const hue = (i * 47) % 360;
-  return encodePng(size, size, (x, y) => {
-    const dx = x - size / 2;
-    const dy = y - size * 0.42;
-    const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
-    return person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size);
-  });
-}
-
 const fmt = (n) => n.toFixed(2).padStart(8);
 
 async function decodeBench(browser) {
@@ -90,111 +68,6 @@ async function decodeBench(browser) {
   } finally {
     await new Promise((r) => server.httpServer.close(r));
   }
-}
-
-function kindOf(name) {
-  if (name.startsWith('V8.GC') || name.includes('GC_') || name === 'MajorGC' || name === 'MinorGC') return 'garbage collection';
-  if (['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'HitTest', 'ScrollLayer'].includes(name)) return 'style, layout and paint';
-  if (['FunctionCall', 'EventDispatch', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.compile', 'ParseHTML'].includes(name)) return 'script';
-  return 'other';
-}
-
-// What the long tasks of a trace spent their time on: self time by trace event (JavaScript by the
-// script it ran in, from the sampling profiler), summed over the tasks of over 50 ms.
-function traceSummary(events) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && t.dur > 50_000));
-  if (!main) return 'no long task in the trace';
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
-  // JavaScript samples of the main thread: [time, script] pairs.
-  const nodes = new Map();
-  const samples = [];
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid);
-  let clock = profile?.args.data.startTime ?? 0;
-  for (const e of events) {
-    if (e.name !== 'ProfileChunk' || e.id !== profile?.id) continue;
-    const p = e.args.data.cpuProfile ?? {};
-    for (const n of p.nodes ?? []) nodes.set(n.id, n);
-    const deltas = e.args.data.timeDeltas ?? [];
-    (p.samples ?? []).forEach((id, i) => {
-      clock += deltas[i] ?? 0;
-      samples.push([clock, id]);
-    });
-  }
-  const scriptOf = (id) => {
-    const f = nodes.get(id)?.callFrame;
-    if (!f) return '?';
-    if (!f.url) return `(${f.functionName || 'native'})`;
-    return `${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')} ${f.functionName || '(anonymous)'}`;
-  };
-  const self = new Map();
-  const add = (k, v) => self.set(k, (self.get(k) ?? 0) + v);
-  const js = new Map();
-  // Each long task by what took most of it.
-  const kinds = new Map();
-  for (const t of tasks) {
-    const inside = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
-    const stack = [];
-    const childTime = new Map();
-    let covered = 0;
-    for (const e of inside) {
-      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
-      const parent = stack.at(-1);
-      if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + e.dur);
-      else covered += e.dur;
-      stack.push(e);
-    }
-    const own = new Map();
-    for (const e of inside) {
-      add(e.name, e.dur - (childTime.get(e) ?? 0));
-      const k = kindOf(e.name);
-      own.set(k, (own.get(k) ?? 0) + e.dur - (childTime.get(e) ?? 0));
-    }
-    const kind = [...own].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other';
-    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-    add('(task, outside any event)', t.dur - covered);
-    for (const [at, id] of samples) if (at >= t.ts && at <= t.ts + t.dur) js.set(scriptOf(id), (js.get(scriptOf(id)) ?? 0) + 1);
-  }
-  const total = tasks.reduce((s, t) => s + t.dur, 0);
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 14);
-  const jsTotal = [...js.values()].reduce((s, n) => s + n, 0);
-  const jsTop = [...js].sort((a, b) => b[1] - a[1]).slice(0, 16);
-  return [
-    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; by what took most of each: ${[...kinds].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}; self time by event:`,
-    ...top.map(([k, v]) => `    ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`),
-    `  JavaScript samples in them (${jsTotal}), by script and function:`,
-    ...jsTop.map(([k, n]) => `    ${((100 * n) / Math.max(1, jsTotal)).toFixed(1).padStart(5)} %  ${k}`),
-  ].join('\n');
-}
-
-// A long run's trace is larger than the longest string V8 makes: written an event at a time.
-function writeTrace(file, events) {
-  const fd = openSync(file, 'w');
-  try {
-    writeSync(fd, '{"traceEvents":[\n');
-    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
-    writeSync(fd, '\n]}\n');
-  } finally {
-    closeSync(fd);
-  }
-}
-
-async function startTrace(cdp) {
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      // The sampling profiler makes every task longer: only with BENCH_TRACE_JS=1.
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline.frame', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
-    },
-  });
-  return async () => {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
 }
 
 async function scrollBench(browser) {

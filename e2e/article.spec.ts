@@ -29,11 +29,17 @@ async function postId(request: APIRequestContext, title: string): Promise<number
   return ((await res.json()) as { data: { pId: number } }).data.pId;
 }
 
-/** The first-level comments of the post, as the stand-in counts them. */
-async function firstLevelComments(request: APIRequestContext, s: Session, pId: number): Promise<number> {
-  const first = (await postAs(request, '/post/getComments', s, { pId, page: 1 })).data as { totalPages: number };
-  const last = (await postAs(request, '/post/getComments', s, { pId, page: first.totalPages })).data as { commentCards: unknown[] };
-  return (first.totalPages - 1) * 20 + last.commentCards.length;
+/**
+ * The rows the list holds once every page of the post's comments is in, as the stand-in has them: the
+ * article, each comment, and the expand row of each comment with replies.
+ */
+async function rowsOfWholeThread(request: APIRequestContext, s: Session, pId: number): Promise<number> {
+  let rows = 1;
+  for (let page = 1; ; page++) {
+    const data = (await postAs(request, '/post/getComments', s, { pId, page })).data as { commentCards: { replyCounts: string }[]; totalPages: number };
+    rows += data.commentCards.reduce((n, c) => n + (c.replyCounts === '0' ? 1 : 2), 0);
+    if (page >= data.totalPages) return rows;
+  }
 }
 
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
@@ -66,9 +72,13 @@ const bar = (article: Locator) => article.getByTestId('article-bottom-bar');
 const comments = (article: Locator) => article.getByTestId('post-comment-cell').filter({ visible: true });
 // Built rows wait unseen beside the drawn ones: only a drawn one is meant.
 const commentById = (article: Locator, gId: number) => article.locator(`[data-testid="post-comment-cell"][data-gid="${gId}"]`).filter({ visible: true });
+/** The drawn replies of the comment `gId` (each a row of its own under it). */
+const repliesOf = (article: Locator, gId: number) => article.locator(`.ad-reply-row[data-gid="${gId}"] [data-testid="post-comment-child-cell"]`).filter({ visible: true });
+/** The row under the comment `gId` that loads more of its replies. */
+const expandOf = (article: Locator, gId: number, name: string | RegExp = /展开/) => article.locator(`.ad-reply-row[data-gid="${gId}"]`).getByRole('button', { name });
 /** The comment with the 25 replies. */
 const repliedComment = (article: Locator) => comments(article).filter({ hasText: '请问衣柜上层够不着的地方放什么比较好？' });
-/** The number of rows the list holds (the article and the comments loaded). */
+/** The number of rows the list holds: the article, the comments loaded, their replies and expand rows. */
 const rowCount = (article: Locator) => article.locator('[role="listitem"]').first().getAttribute('aria-setsize').then(Number);
 
 /** One finger across `target` from right to left. */
@@ -81,6 +91,16 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - i * box.width * 0.07, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Scrolls the list down until `target`, a row the windowed list may not have drawn yet, is on screen. */
+async function reveal(article: Locator, target: Locator): Promise<Locator> {
+  const scroller = article.locator('.qv-paged-list-scroll');
+  await expect(async () => {
+    if ((await target.count()) === 0) await scroller.evaluate((el) => el.scrollBy(0, 300));
+    await expect(target).toBeVisible({ timeout: 300 });
+  }).toPass();
+  return target;
 }
 
 async function scrollToEnd(article: Locator): Promise<void> {
@@ -194,7 +214,7 @@ test.describe('comment thread', () => {
     await expect(toast(b.page, '评论成功！')).toBeVisible();
     await aComment.getByRole('button', { name: '回复' }).tap();
     await send(articleB, 'B回复A');
-    await expect(aComment.getByRole('button', { name: '展开1条回复' })).toBeVisible();
+    await expect(expandOf(articleB, aGid, '展开1条回复')).toBeVisible();
     expect((await requestBodies(request, '/post/comment/pub')).slice(1)).toEqual([
       { pId, gId: 0, comment: 'B的评论' },
       { pId, gId: aGid, toUserId: sa.userId, comment: 'B回复A' },
@@ -202,9 +222,8 @@ test.describe('comment thread', () => {
 
     await a.page.goBack();
     articleA = await openArticle(a.page, pId);
-    const own = commentById(articleA, aGid);
-    await own.getByRole('button', { name: '展开1条回复' }).tap();
-    const bReply = own.getByTestId('post-comment-child-cell');
+    await expandOf(articleA, aGid, '展开1条回复').tap();
+    const bReply = repliesOf(articleA, aGid);
     await expect(bReply).toContainText('B回复A');
     await bReply.getByRole('button', { name: '回复' }).tap();
     await send(articleA, 'A回复B');
@@ -223,23 +242,26 @@ test.describe('comment thread', () => {
     const article = await openArticle(page, pId);
     const replied = repliedComment(article);
     const gId = Number(await replied.getAttribute('data-gid'));
+    // The replies are rows of the list: the list grows by each page, the expand row's row included.
+    const before = await rowCount(article);
     for (const [label, shown] of [
       ['展开25条回复', 10],
       ['展开15条回复', 20],
       ['展开5条回复', 25],
     ] as const) {
-      await replied.getByRole('button', { name: label }).tap();
-      await expect(replied.getByTestId('post-comment-child-cell')).toHaveCount(shown);
+      await (await reveal(article, expandOf(article, gId, label))).tap();
+      await expect.poll(() => rowCount(article)).toBe(before + shown + (shown < 25 ? 0 : -1));
+      await expect(repliesOf(article, gId).first()).toBeVisible();
     }
-    await expect(replied.getByRole('button', { name: /展开/ })).toHaveCount(0);
+    await expect(expandOf(article, gId)).toHaveCount(0);
     expect(await requestBodies(request, '/post/getComments/reply')).toEqual([1, 2, 3].map((p) => ({ pId, gId, page: p, limit: 10 })));
   });
 
   test('jumps to the first comment; after the last page a like flips in place and a new comment makes later pages reachable again', async ({ page, request }) => {
     const pId = await postId(request, STORAGE);
     const s = await registerUser(request, '137');
-    const total = await firstLevelComments(request, s, pId);
-    expect(total).toBeGreaterThan(40);
+    const total = await rowsOfWholeThread(request, s, pId);
+    expect(total).toBeGreaterThan(41);
     // The count's own requests are not the page's.
     await request.post(`${API}/__test/reset`);
     await startApp(page, { session: s });
@@ -256,7 +278,7 @@ test.describe('comment thread', () => {
       await scrollToEnd(article);
       await expect(footer).toHaveText('没有更多了', { timeout: 1000 });
     }).toPass();
-    await expect.poll(() => rowCount(article)).toBe(total + 1);
+    await expect.poll(() => rowCount(article)).toBe(total);
     expect(await requestBodies(request, '/post/getComments')).toEqual([1, 2, 3].map((p) => ({ pId, page: p })));
 
     const lastGid = Number(await comments(article).last().getAttribute('data-gid'));
@@ -265,17 +287,18 @@ test.describe('comment thread', () => {
     await expect(last.getByRole('button', { name: '取消点赞' })).toBeEnabled();
     expect(await requestBodies(request, '/post/comment/likeAction')).toEqual([{ commentId: lastGid, tier: 1, action: true }]);
     expect((await requestBodies(request, '/post/getComments')).length).toBe(3);
-    expect(await rowCount(article)).toBe(total + 1);
+    expect(await rowCount(article)).toBe(total);
 
     await send(article, '第46条');
     await expect(toast(page, '评论成功！')).toBeVisible();
     await expect.poll(async () => (await requestBodies(request, '/post/getComments')).at(-1)).toEqual({ pId, page: 1 });
-    await expect.poll(() => rowCount(article)).toBe(21);
     await expect(async () => {
       await scrollToEnd(article);
       await expect(footer).toHaveText('没有更多了', { timeout: 1000 });
     }).toPass();
-    await expect.poll(() => rowCount(article)).toBe(total + 2);
+    await expect.poll(() => rowCount(article)).toBe(total + 1);
+    const asked = (await requestBodies(request, '/post/getComments')).map((b) => b.page);
+    expect(asked.slice(asked.lastIndexOf(1))).toEqual([1, 2, 3]);
   });
 
   test('a double-tapped like counts once; a collect shows its new count', async ({ page, request }) => {
@@ -344,8 +367,9 @@ test.describe('screens', () => {
 
       await bar(article).getByRole('button', { name: '评论' }).tap();
       const replied = repliedComment(article);
-      await replied.getByRole('button', { name: /展开\d+条回复/ }).tap();
-      await expect(replied.getByTestId('post-comment-child-cell')).toHaveCount(10);
+      const gId = Number(await replied.getAttribute('data-gid'));
+      await expandOf(article, gId).tap();
+      await expect(repliesOf(article, gId)).not.toHaveCount(0);
       await page.waitForTimeout(400);
       await shoot(page, `article-thread-${mode}`);
 

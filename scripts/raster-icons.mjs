@@ -27,6 +27,9 @@ const ICONS = {
   'src/assets/search/article_comment_icon.svg': [22, 'src/assets/images/search/articleCommentIcon.png'],
   'src/assets/search/video_comment_icon.svg': [18, 'src/assets/images/search/videoCommentIcon.png'],
   'src/assets/search/post_article_share.svg': [24, 'src/assets/images/search/postArticleShare.png'],
+  // The heart of every comment row.
+  'src/assets/search/comment_heart.svg': 16,
+  'src/assets/search/comment_heart_liked.svg': 16,
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });

@@ -150,6 +150,7 @@ describe('ArticleDetailPage', () => {
     ]);
     // The article and its first page come again.
     await waitFor(async () => expect((await sent('/post/getArticleDetail')).length).toBe(2));
+    await waitFor(async () => expect((await sent('/post/getComments')).filter((b) => (b as { page: number }).page === 1)).toHaveLength(2));
   });
 
   it('likes a comment in place, without loading the thread again', async () => {

@@ -5,7 +5,7 @@ import { assetUrl } from '../../assets/asset_images';
 import { useNotifier, useProvider } from '../../base/provider_registry';
 import { blueColor, greyColorLevel1, greyColorLevel2, purpleColor } from '../../constant/colors_definition';
 import { RequestSchedule } from '../../constant/project_enum';
-import type { ArticleDetailModel, PostCommentModel } from '../../models/post_detail_models';
+import type { ArticleDetailModel, PostCommentChildModel, PostCommentModel } from '../../models/post_detail_models';
 import { parseDecimalInt } from '../../models/text_forms';
 import { useKeyboardVisible } from '../../platform/keyboard_inset';
 import { ArticleDetailProvider } from '../../providers/article_detail_provider';
@@ -22,7 +22,7 @@ import { RoundedBorderButton } from '../../widgets/rounded_border_button';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
-import { PostCommentCell } from './widgets/post_comment_cell';
+import { PostCommentCell, PostCommentChildCell, PostCommentExpandRow } from './widgets/post_comment_cell';
 import { PostCommentThread } from './widgets/post_comment_thread';
 import { ProductSmallCard } from './widgets/product_small_card';
 import { usePostActions } from './widgets/use_post_actions';
@@ -37,11 +37,26 @@ export function readPostId(argument: unknown): number | undefined {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
+// A comment, each of its replies and its expand row are rows of their own: a thread of hundreds of
+// replies is drawn a row at a time, like the comments.
 type ArticleRow = { kind: 'article'; model: ArticleDetailModel; coverIndex: number; cardShown: boolean };
 type CommentRow = { kind: 'comment'; model: PostCommentModel; version: number };
-type Row = ArticleRow | CommentRow;
+type ReplyRow = { kind: 'reply'; model: PostCommentChildModel; version: number };
+type ExpandRow = { kind: 'expand'; model: PostCommentModel; version: number };
+type Row = ArticleRow | CommentRow | ReplyRow | ExpandRow;
 
-const rowKey = (row: Row) => (row.kind === 'article' ? 'article' : `c${row.model.gId}`);
+function rowKey(row: Row): string {
+  switch (row.kind) {
+    case 'article':
+      return 'article';
+    case 'comment':
+      return `c${row.model.gId}`;
+    case 'reply':
+      return `r${row.model.gId}:${row.model.id}`;
+    case 'expand':
+      return `e${row.model.gId}`;
+  }
+}
 
 interface ContentActions {
   onCoverChange: (index: number) => void;
@@ -263,45 +278,70 @@ export function ArticleDetailPage() {
   }));
 
   const articleRow = useMemo<ArticleRow | undefined>(() => (model ? { kind: 'article', model, coverIndex, cardShown } : undefined), [model, coverIndex, cardShown]);
-  // A comment's row is made again only when the comment changed, so the list redraws that row alone.
-  const commentRows = useRef(new WeakMap<PostCommentModel, CommentRow>());
+  // A row is made again only when what it draws changed, so the list redraws that row alone.
+  const made = useRef({ comments: new WeakMap<PostCommentModel, CommentRow>(), replies: new WeakMap<PostCommentChildModel, ReplyRow>(), expands: new WeakMap<PostCommentModel, ExpandRow>() });
   const commentList = comments.commentList;
   const rows = useMemo<Row[]>(() => {
     if (!articleRow) return [];
-    const made = commentRows.current;
-    return [
-      articleRow,
-      ...commentList.map((m) => {
-        const version = thread.versionOf(m);
-        let row = made.get(m);
-        if (row?.version !== version) {
-          row = { kind: 'comment', model: m, version };
-          made.set(m, row);
-        }
-        return row;
-      }),
-    ];
+    const cache = made.current;
+    const kept = <M extends PostCommentModel | PostCommentChildModel, R extends { version: number }>(map: WeakMap<M, R>, model: M, create: (version: number) => R): R => {
+      const version = thread.versionOf(model);
+      let row = map.get(model);
+      if (row?.version !== version) {
+        row = create(version);
+        map.set(model, row);
+      }
+      return row;
+    };
+    const out: Row[] = [articleRow];
+    for (const m of commentList) {
+      out.push(kept(cache.comments, m, (version): CommentRow => ({ kind: 'comment', model: m, version })));
+      for (const r of m.replies) out.push(kept(cache.replies, r, (version): ReplyRow => ({ kind: 'reply', model: r, version })));
+      if (m.getReplyCounts() > m.replies.length) out.push(kept(cache.expands, m, (version): ExpandRow => ({ kind: 'expand', model: m, version })));
+    }
+    return out;
     // threadVersion: a comment changed in place, which versionOf tells.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [articleRow, commentList, thread, threadVersion]);
 
   const renderRow = useCallback(
     (row: Row) => {
-      if (row.kind === 'article') return <ArticleContent row={row} actions={stableContentActions} />;
-      const m = row.model;
-      return (
-        <PostCommentCell
-          model={m}
-          onExpand={() => thread.expand(m)}
-          onReply={() => thread.answer(m)}
-          onLike={() => thread.like(m)}
-          onReplyChild={(child) => thread.answerChild(m, child)}
-          onLikeChild={(child) => thread.likeChild(m, child)}
-          likeDisabled={(x) => thread.isLiking(x)}
-        />
-      );
+      switch (row.kind) {
+        case 'article':
+          return <ArticleContent row={row} actions={stableContentActions} />;
+        case 'comment': {
+          const m = row.model;
+          return (
+            <PostCommentCell
+              model={m}
+              withReplies={false}
+              onExpand={() => thread.expand(m)}
+              onReply={() => thread.answer(m)}
+              onLike={() => thread.like(m)}
+              onReplyChild={(child) => thread.answerChild(m, child)}
+              onLikeChild={(child) => thread.likeChild(child)}
+              likeDisabled={(x) => thread.isLiking(x)}
+            />
+          );
+        }
+        case 'reply': {
+          const r = row.model;
+          const owner = comments.commentList.find((c) => c.gId === r.gId);
+          return (
+            <div className="ad-reply-row" data-gid={r.gId}>
+              <PostCommentChildCell model={r} onReply={() => owner && thread.answerChild(owner, r)} onLike={() => thread.likeChild(r)} likeDisabled={thread.isLiking(r)} />
+            </div>
+          );
+        }
+        case 'expand':
+          return (
+            <div className="ad-reply-row" data-gid={row.model.gId}>
+              <PostCommentExpandRow model={row.model} onExpand={() => thread.expand(row.model)} />
+            </div>
+          );
+      }
     },
-    [stableContentActions, thread],
+    [stableContentActions, thread, comments],
   );
 
   const jumpToComments = () => {

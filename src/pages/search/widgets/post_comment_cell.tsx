@@ -1,4 +1,3 @@
-import { HeartFill, HeartOutline } from 'antd-mobile-icons';
 import { redColor } from '../../../constant/colors_definition';
 import type { PostCommentChildModel, PostCommentModel } from '../../../models/post_detail_models';
 import './post_comment_cell.css';
@@ -10,12 +9,15 @@ function Avatar({ url, size }: { url: string; size: number }) {
   const src = remote(url);
   return (
     <span className="pc-avatar" style={{ width: size, height: size }}>
-      {src && <img src={src} alt="" width={size} height={size} draggable={false} decoding="async" loading="lazy" />}
+      {src && <img src={src} alt="" width={size} height={size} draggable={false} decoding="async" />}
     </span>
   );
 }
 
-/** The like count (none for "0") and the heart, filled red while liked; the heart takes the tap. */
+/**
+ * The like count (none for "0") and the heart, filled red while liked; the heart takes the tap. The
+ * heart is a bitmap of the style sheet: a row that scrolls in paints no vector drawing.
+ */
 function LikeButton({ count, liked, disabled, onLike }: { count: string; liked: boolean; disabled?: boolean; onLike: () => void }) {
   const red = redColor.toCss();
   return (
@@ -30,7 +32,7 @@ function LikeButton({ count, liked, disabled, onLike }: { count: string; liked: 
       <span className="pc-like-count" style={liked ? { color: red } : undefined}>
         {count === '0' ? '' : count}
       </span>
-      {liked ? <HeartFill style={{ color: red }} /> : <HeartOutline />}
+      <span className="pc-heart" data-liked={liked || undefined} aria-hidden />
     </button>
   );
 }
@@ -75,6 +77,17 @@ export function PostCommentChildCell({ model, onReply, onLike, likeDisabled }: P
   );
 }
 
+/** Under a comment while it has more replies than it shows: loads the next page of them. */
+export function PostCommentExpandRow({ model, onExpand }: { model: PostCommentModel; onExpand: () => void }) {
+  const left = model.getReplyCounts() - model.replies.length;
+  if (left <= 0) return null;
+  return (
+    <button type="button" className="qv-reset-button pc-expand" disabled={model.repliesLoading !== 0} onClick={onExpand}>
+      {model.repliesLoading !== 0 ? '正在加载中...' : `展开${left}条回复`}
+    </button>
+  );
+}
+
 export interface PostCommentCellProps {
   model: PostCommentModel;
   onExpand: () => void;
@@ -84,15 +97,18 @@ export interface PostCommentCellProps {
   onLikeChild: (child: PostCommentChildModel) => void;
   /** Whether the like of the comment or of one of its replies is being sent. */
   likeDisabled?: (model: PostCommentModel | PostCommentChildModel) => boolean;
+  /**
+   * False: the comment alone, for a list that draws the replies and the expand row as rows of
+   * their own (so a long thread is drawn a row at a time).
+   */
+  withReplies?: boolean;
 }
 
 /**
  * One first-level comment with the replies loaded so far and, while more replies exist than are
  * shown, the row that loads the next page of them. It draws the model and reports taps.
  */
-export function PostCommentCell({ model, onExpand, onReply, onLike, onReplyChild, onLikeChild, likeDisabled }: PostCommentCellProps) {
-  const total = model.getReplyCounts();
-  const left = total - model.replies.length;
+export function PostCommentCell({ model, onExpand, onReply, onLike, onReplyChild, onLikeChild, likeDisabled, withReplies = true }: PostCommentCellProps) {
   return (
     <div className="pc-cell" data-testid="post-comment-cell" data-gid={model.gId}>
       <Avatar url={model.avatar} size={36} />
@@ -103,23 +119,14 @@ export function PostCommentCell({ model, onExpand, onReply, onLike, onReplyChild
         </div>
         <p className="pc-text">{model.comment}</p>
         <TimeAndReply pubTime={model.pubTime} onReply={onReply} />
-        {model.replies.length > 0 && (
+        {withReplies && model.replies.length > 0 && (
           <div className="pc-children">
             {model.replies.map((r) => (
               <PostCommentChildCell key={r.id} model={r} onReply={() => onReplyChild(r)} onLike={() => onLikeChild(r)} likeDisabled={likeDisabled?.(r)} />
             ))}
           </div>
         )}
-        {total > 0 && left > 0 && (
-          <button
-            type="button"
-            className="qv-reset-button pc-expand"
-            disabled={model.repliesLoading !== 0}
-            onClick={onExpand}
-          >
-            {model.repliesLoading !== 0 ? '正在加载中...' : `展开${left}条回复`}
-          </button>
-        )}
+        {withReplies && <PostCommentExpandRow model={model} onExpand={onExpand} />}
       </div>
     </div>
   );

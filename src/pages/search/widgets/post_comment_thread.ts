@@ -74,7 +74,7 @@ export class PostCommentThread extends ChangeNotifier {
   /** A comment is being sent: the input takes no second send. */
   sending = false;
   private readonly liking = new Set<Liked>();
-  private readonly versions = new WeakMap<PostCommentModel, number>();
+  private readonly versions = new WeakMap<Liked, number>();
 
   constructor(
     readonly provider: PostCommentProvider,
@@ -87,17 +87,17 @@ export class PostCommentThread extends ChangeNotifier {
     return this.replyTo.target;
   }
 
-  /** Changes with every change drawn in `comment` (its replies, its likes, its expand row). */
-  versionOf(comment: PostCommentModel): number {
-    return this.versions.get(comment) ?? 0;
+  /** Changes with every change drawn from `model`: its like, and for a comment its replies and expand row. */
+  versionOf(model: Liked): number {
+    return this.versions.get(model) ?? 0;
   }
 
   isLiking(model: Liked): boolean {
     return this.liking.has(model);
   }
 
-  private touch(comment: PostCommentModel): void {
-    this.versions.set(comment, this.versionOf(comment) + 1);
+  private touch(model: Liked): void {
+    this.versions.set(model, this.versionOf(model) + 1);
     this.notifyListeners();
   }
 
@@ -186,15 +186,15 @@ export class PostCommentThread extends ChangeNotifier {
   }
 
   like(comment: PostCommentModel): void {
-    this.toggleLike(comment, comment, comment.gId);
+    this.toggleLike(comment, comment.gId);
   }
 
-  likeChild(comment: PostCommentModel, child: PostCommentChildModel): void {
-    this.toggleLike(comment, child, child.id);
+  likeChild(child: PostCommentChildModel): void {
+    this.toggleLike(child, child.id);
   }
 
   // The liked model shows what was sent, in place: no reload folds the replies up or cuts the list to page 1.
-  private toggleLike(row: PostCommentModel, model: Liked, commentId: number): void {
+  private toggleLike(model: Liked, commentId: number): void {
     if (!this.host.loggedIn()) {
       this.host.login();
       return;
@@ -202,7 +202,7 @@ export class PostCommentThread extends ChangeNotifier {
     if (this.liking.has(model)) return;
     const action = !model.isLiked;
     this.liking.add(model);
-    this.touch(row);
+    this.touch(model);
     this.provider
       .settingCommentLike(
         action,
@@ -211,7 +211,7 @@ export class PostCommentThread extends ChangeNotifier {
           this.liking.delete(model);
           if (!this.host.alive()) return;
           EasyLoading.showError(message);
-          this.touch(row);
+          this.touch(model);
         },
         () => {
           this.liking.delete(model);
@@ -219,7 +219,7 @@ export class PostCommentThread extends ChangeNotifier {
             model.isLiked = action;
             model.likeCounts = bumpCount(model.likeCounts, action ? 1 : -1);
           }
-          if (this.host.alive()) this.touch(row);
+          if (this.host.alive()) this.touch(model);
         },
       )
       .catch((e: unknown) => debugPrint(`点赞失败-${String(e)}`));
