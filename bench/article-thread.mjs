@@ -10,10 +10,9 @@
 // Ports: BENCH_API_PORT (default 3016) for the stand-in, BENCH_APP_PORT (default 4116) for the app;
 // BENCH_THROTTLE (default 4) changes the throttling; BENCH_TRACE=file records a Chromium trace of the
 // run and prints what the long tasks spent their time on (BENCH_TRACE_JS=1 adds JavaScript samples).
-import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { avatarPng, pushRoute, startTrace, traceSummary, trackReactRoots, until, writeTrace } from './lib.mjs';
+import { avatarPng, flicker, longTaskSummary, phoneContext, pushRoute, startBuiltApp, startTrace, traceSummary, trackReactRoots, writeTrace } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3016);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4116);
@@ -24,7 +23,6 @@ const PAGES = 25;
 const PAGE_SIZE = 20;
 const REPLY_PAGES = 20;
 const DRAG_SPEED = 3000;
-const node = process.execPath;
 const PID = 1;
 
 const TEXTS = [
@@ -80,19 +78,10 @@ const article = {
   shareInfo: { shareUrl: `${APP}/share/post/1`, img: '', desc: '', title: '', miniPath: '' },
 };
 
-const summary = (tasks) =>
-  tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
+const summary = longTaskSummary;
 
 async function bench(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    const tasks = [];
-    window.__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(trackReactRoots);
   const page = await context.newPage();
   const answer = (route, data) => route.fulfill({ json: { code: 200, message: 'success', data } });
@@ -167,20 +156,7 @@ async function bench(browser) {
   await page.waitForTimeout(500);
   const replyTasks = await tasksBetween(replyStart, await now());
 
-  const box = await list.boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  // One finger drag of `dy` px (negative: the finger goes up, the list down) at DRAG_SPEED px/s.
-  const flick = async (dy) => {
-    const steps = Math.max(1, Math.round(Math.abs(dy) / (DRAG_SPEED / 60)));
-    const y0 = Math.round(dy < 0 ? box.y + box.height - 60 : box.y + 60);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let k = 1; k <= steps; k++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y0 + (dy * k) / steps) }] });
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((r) => setTimeout(r, 150));
-  };
+  const flick = flicker(cdp, await list.boundingBox(), DRAG_SPEED);
   // Phase 2: down until all 25 pages are in.
   const loadStart = await now();
   const wallStart = Date.now();
@@ -218,36 +194,12 @@ async function bench(browser) {
   await context.close();
 }
 
-if (!process.argv.includes('--no-build')) {
-  const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-const servers = [
-  spawn(node, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, PORT: String(API_PORT), DB_FILE: ':memory:', WEB_ORIGIN: APP },
-  }),
-  spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${API_PORT}` },
-  }),
-];
+const stop = await startBuiltApp(API_PORT, APP_PORT);
 let browser;
 try {
-  await until(`http://127.0.0.1:${API_PORT}/health`);
-  await until(APP);
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
   await bench(browser);
 } finally {
   await browser?.close().catch(() => undefined);
-  // Each server runs in a process group of its own (tsx starts a child): end the whole group.
-  for (const s of servers) {
-    try {
-      process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stop();
 }

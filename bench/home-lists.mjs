@@ -9,11 +9,10 @@
 // Ports: BENCH_API_PORT (default 3011) for the stand-in, BENCH_APP_PORT (default 4111) for the app;
 // BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run; BENCH_TRACE=file
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
-import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { avatarPng, startTrace, traceSummary, until, writeTrace } from './lib.mjs';
+import { avatarPng, flicker, longTaskSummary, phoneContext, startBuiltApp, startTrace, traceSummary, writeTrace } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -23,7 +22,6 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const DRAG_SPEED = 3000;
 const TRACE = process.env.BENCH_TRACE;
-const node = process.execPath;
 
 function seller(i) {
   return {
@@ -71,15 +69,7 @@ async function decodeBench(browser) {
 }
 
 async function scrollBench(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    const tasks = [];
-    window.__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.route('**/api/v1/seller/getPopularList', (route) => {
     const { page: p, limit } = route.request().postDataJSON();
@@ -95,28 +85,13 @@ async function scrollBench(browser) {
   const list = page.locator('[data-home-tab="1"] .qv-paged-list-scroll');
   await list.locator('.seller-card').first().waitFor();
   await page.waitForTimeout(1000);
-  const box = await list.boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  // One finger drag of `dy` px (negative: the finger goes up, the list down) at DRAG_SPEED px/s,
-  // one touch move a frame, then a short rest.
-  const flick = async (dy) => {
-    const steps = Math.max(1, Math.round(Math.abs(dy) / (DRAG_SPEED / 60)));
-    const y0 = Math.round(dy < 0 ? box.y + box.height - 60 : box.y + 60);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let k = 1; k <= steps; k++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y0 + (dy * k) / steps) }] });
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((r) => setTimeout(r, 150));
-  };
+  const flick = flicker(cdp, await list.boundingBox(), DRAG_SPEED);
   const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
   const scrollTop = () => list.evaluate((el) => el.scrollTop);
 
   const now = () => page.evaluate(() => performance.now());
   const tasksBetween = (from, to) => page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to), [from, to]);
-  const summary = (tasks) =>
-    tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
+  const summary = longTaskSummary;
 
   const stopTrace = TRACE ? await startTrace(cdp) : undefined;
   // Phase 1: drag down until all 50 pages are in.
@@ -156,37 +131,13 @@ async function scrollBench(browser) {
   await context.close();
 }
 
-if (!process.argv.includes('--no-build')) {
-  const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-const servers = [
-  spawn(node, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, PORT: String(API_PORT), DB_FILE: ':memory:', WEB_ORIGIN: APP },
-  }),
-  spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${API_PORT}` },
-  }),
-];
+const stop = await startBuiltApp(API_PORT, APP_PORT);
 let browser;
 try {
-  await until(`http://127.0.0.1:${API_PORT}/health`);
-  await until(APP);
   browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] });
   await decodeBench(browser);
   await scrollBench(browser);
 } finally {
   await browser?.close().catch(() => undefined);
-  // Each server runs in a process group of its own (tsx starts a child): end the whole group.
-  for (const s of servers) {
-    try {
-      process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stop();
 }

@@ -1,5 +1,6 @@
-/* global window -- trackReactRoots and findNavigator run in the page */
+/* global window -- trackReactRoots, findNavigator and the long-task recorder run in the page */
 // Shared by the benchmarks.
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { encodePng } from '../test/png.mjs';
 
@@ -203,4 +204,85 @@ export async function startTrace(cdp) {
     await done;
     return events;
   };
+}
+
+/**
+ * Builds the app (unless the command line says --no-build), starts the stand-in on `apiPort` and the
+ * built app on `appPort` and waits for both. Resolves to the function that ends them.
+ */
+export async function startBuiltApp(apiPort, appPort) {
+  const node = process.execPath;
+  const app = `http://127.0.0.1:${appPort}`;
+  if (!process.argv.includes('--no-build')) {
+    const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  const servers = [
+    spawn(node, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+      stdio: 'ignore',
+      detached: true,
+      env: { ...process.env, PORT: String(apiPort), DB_FILE: ':memory:', WEB_ORIGIN: app },
+    }),
+    spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
+      stdio: 'ignore',
+      detached: true,
+      env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${apiPort}` },
+    }),
+  ];
+  // Each server runs in a process group of its own (tsx starts a child): the whole group is ended.
+  const stop = () => {
+    for (const s of servers) {
+      try {
+        process.kill(-s.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  try {
+    await until(`http://127.0.0.1:${apiPort}/health`);
+    await until(app);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return stop;
+}
+
+/** A phone-sized touch context, consent given, whose pages keep their main-thread tasks over 50 ms in `window.__longTasks`. */
+export async function phoneContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    const tasks = [];
+    window.__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return context;
+}
+
+/**
+ * Finger drags over `box` (through `cdp`): `dy` px at `speed` px/s, one touch move a frame, then a
+ * short rest. Negative `dy`: the finger goes up, the list down.
+ */
+export function flicker(cdp, box, speed) {
+  const x = Math.round(box.x + box.width / 2);
+  return async (dy) => {
+    const steps = Math.max(1, Math.round(Math.abs(dy) / (speed / 60)));
+    const y0 = Math.round(dy < 0 ? box.y + box.height - 60 : box.y + 60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let k = 1; k <= steps; k++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y0 + (dy * k) / steps) }] });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 150));
+  };
+}
+
+/** "none", or how many tasks, the longest and their total. */
+export function longTaskSummary(tasks) {
+  return tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
 }

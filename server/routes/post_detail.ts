@@ -151,17 +151,17 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok({ isCollected: body.action });
   });
 
-  const commentCard = (c: CommentRow) => ({
-    gId: c.id,
+  // What a first-level comment and a reply both show.
+  const shown = (c: CommentRow) => ({
     userId: c.user_id,
     name: c.user_name,
     avatar: publicUrl(ctx, c.avatar),
     comment: c.comment,
     pubTime: dateTimeText(c.created),
     likeCounts: countText(c.likes),
-    replyCounts: countText(c.replies),
     isLiked: c.liked === 1,
   });
+  const commentCard = (c: CommentRow) => ({ gId: c.id, ...shown(c), replyCounts: countText(c.replies) });
 
   // Newest first, so a new comment is at the top of page 1.
   apiPost(app, '/post/getComments', z.object({ pId: id, page }), (body, request) => {
@@ -192,13 +192,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       rows.map((c) => ({
         id: c.id,
         gId: group.id,
-        userId: c.user_id,
-        name: c.user_name,
-        avatar: publicUrl(ctx, c.avatar),
-        comment: c.comment,
-        pubTime: dateTimeText(c.created),
-        likeCounts: countText(c.likes),
-        isLiked: c.liked === 1,
+        ...shown(c),
         toUserId: c.to_user_id ?? 0,
         toName: c.to_name ?? '',
       })),
