@@ -15,6 +15,7 @@ import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 import { postThreads } from './0019_post_threads.ts';
+import { callingCards } from './0021_calling_cards.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -37,4 +38,5 @@ export const migrations: readonly Migration[] = [
   amapPlaces,
   pointsMembership,
   postThreads,
+  callingCards,
 ];

@@ -22,7 +22,7 @@ const freshUser = () => loginByCode(s.app, `1362000${String(phoneSeq++).padStart
 const as = (token: string) => ({ Authorization: token });
 const pIdOf = (title: string) => (s.db.prepare('SELECT id FROM posts WHERE title = ?').get(title) as { id: number }).id;
 const call = async (path: string, body: unknown, token?: string) => envelopeOf(await post(s.app, path, body, token ? as(token) : {}));
-const article = async (pId: number, token?: string) => ArticleDetailModel.fromJson((await call('/post/getArticleDetail', { pId }, token)).data!.article);
+const article = async (pId: number, token?: string) => ArticleDetailModel.fromJson(((await call('/post/getArticleDetail', { pId }, token)).data as { article: unknown }).article);
 const commentsPage = async (pId: number, page: number, token?: string) => {
   const data = (await call('/post/getComments', { pId, page }, token)).data as { commentCards: unknown[]; currentPage: number; totalPages: number };
   return { ...data, cards: data.commentCards.map((c) => PostCommentModel.fromJson(c)) };

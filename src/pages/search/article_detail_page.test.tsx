@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandIn } from '../../../server/app.ts';
 import { STORAGE_ARTICLE, WINDOW_ARTICLE } from '../../../server/seed/post_detail.ts';
@@ -61,7 +60,7 @@ async function open(title: string, { guest = false } = {}) {
   const host = renderPage('/articleDetail', ArticleDetailPage, OTHERS, {
     argument: pId,
     user,
-    wrap: (app) => <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>{app}</VirtuosoMockContext.Provider>,
+    listViewport: true,
   });
   await screen.findByRole('heading', { name: title });
   return { ...host, pId, user };
