@@ -227,7 +227,9 @@ test.describe('comment thread', () => {
     await expect(bReply).toContainText('B回复A');
     await bReply.getByRole('button', { name: '回复' }).tap();
     await send(articleA, 'A回复B');
-    await expect(toast(a.page, '评论成功！')).toBeVisible();
+    // The input empties once the stand-in took it (the toast of A's first comment may still be up).
+    await expect(articleA.getByRole('textbox', { name: '评论' })).toHaveValue('');
+    await expect.poll(async () => (await requestBodies(request, '/post/comment/pub')).length).toBe(4);
     const replies = (await postAs(request, '/post/getComments/reply', sa, { pId, gId: aGid, page: 1, limit: 10 })).data as unknown as { id: number; userId: number; toUserId: number; toName: string }[];
     expect((await requestBodies(request, '/post/comment/pub')).at(-1)).toEqual({ pId, gId: aGid, toUserId: sb.userId, toCommentId: replies[0]!.id, comment: 'A回复B' });
     expect(replies.map((r) => [r.userId, r.toUserId])).toEqual([
@@ -281,7 +283,21 @@ test.describe('comment thread', () => {
     await expect.poll(() => rowCount(article)).toBe(total);
     expect(await requestBodies(request, '/post/getComments')).toEqual([1, 2, 3].map((p) => ({ pId, page: p })));
 
-    const lastGid = Number(await comments(article).last().getAttribute('data-gid'));
+    // A comment well inside the list once it has settled at its end, so the tap finds it where it was.
+    const settled = async () => {
+      const before = await scroller.evaluate((el) => el.scrollTop);
+      await article.page().waitForTimeout(300);
+      return (await scroller.evaluate((el) => el.scrollTop)) === before;
+    };
+    await expect.poll(settled).toBe(true);
+    const lastGid = await scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const inside = [...el.querySelectorAll('[data-testid="post-comment-cell"]')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top > box.top + 40 && r.bottom < box.bottom - 40;
+      });
+      return Number(inside.at(-1)?.getAttribute('data-gid'));
+    });
     const last = commentById(article, lastGid);
     await last.getByRole('button', { name: '点赞' }).tap();
     await expect(last.getByRole('button', { name: '取消点赞' })).toBeEnabled();
@@ -291,7 +307,7 @@ test.describe('comment thread', () => {
 
     await send(article, '第46条');
     await expect(toast(page, '评论成功！')).toBeVisible();
-    await expect.poll(async () => (await requestBodies(request, '/post/getComments')).at(-1)).toEqual({ pId, page: 1 });
+    await expect.poll(async () => (await requestBodies(request, '/post/getComments')).filter((b) => b.page === 1).length).toBe(2);
     await expect(async () => {
       await scrollToEnd(article);
       await expect(footer).toHaveText('没有更多了', { timeout: 1000 });
