@@ -1,7 +1,8 @@
 /* global window, document */
 // Figures of the article page with a long comment thread; prints them and asserts nothing.
 // Under 4× CPU throttling, in the built app at 390 × 844: main-thread tasks over 50 ms (long tasks)
-//  1. while the first comment's replies, 1.2万 of them, are expanded 20 times (200 replies loaded),
+//  1. while the first comment's replies, 1.2万 of them, are expanded 20 times (200 replies loaded):
+//     from each tap until its rows are in, and while the list is scrolled down to each expand row,
 //  2. while finger drags bring in all 500 first-level comments (25 pages of 20),
 //  3. while the whole thread is dragged back up,
 // and how long each reply page took from the tap to its rows, and the document's size at the end.
@@ -142,19 +143,23 @@ async function bench(browser) {
         }),
       EXPAND,
     );
-  const replyStart = await now();
   const pageTimes = [];
+  const seekTasks = [];
+  const replyTasks = [];
   for (let n = 1; n <= REPLY_PAGES; n++) {
+    const seekStart = await now();
     await bringExpandIntoSight();
     await page.waitForTimeout(300);
+    seekTasks.push(...(await tasksBetween(seekStart, await now())));
     const before = await rows();
     const t0 = await now();
     await expand.tap();
     await page.waitForFunction((n) => Number(document.querySelector('.qv-nav-page[data-route="/articleDetail"] [role="listitem"]')?.getAttribute('aria-setsize')) >= n, before + 10, { polling: 100 });
-    pageTimes.push((await now()) - t0);
+    const t1 = await now();
+    pageTimes.push(t1 - t0);
+    await page.waitForTimeout(300);
+    replyTasks.push(...(await tasksBetween(t0, await now())));
   }
-  await page.waitForTimeout(500);
-  const replyTasks = await tasksBetween(replyStart, await now());
 
   const flick = flicker(cdp, await list.boundingBox(), DRAG_SPEED);
   // Phase 2: down until all 25 pages are in.
@@ -187,7 +192,9 @@ async function bench(browser) {
   const median = [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)];
 
   console.log(`\nThe article page of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
-  console.log(`  ${REPLY_PAGES} reply pages of 10 under one comment: tap to rows median ${median.toFixed(0)} ms, longest ${Math.max(...pageTimes).toFixed(0)} ms; long tasks (> 50 ms): ${summary(replyTasks)}`);
+  console.log(`  ${REPLY_PAGES} reply pages of 10 under one comment: tap to rows median ${median.toFixed(0)} ms, longest ${Math.max(...pageTimes).toFixed(0)} ms`);
+  console.log(`    long tasks (> 50 ms) from the taps until their rows are in: ${summary(replyTasks)}`);
+  console.log(`    long tasks while the list is scrolled 300 px a frame down to each expand row: ${summary(seekTasks)}`);
   console.log(`  ${count} rows (${PAGES} pages of comments, the replies and the expand row) loaded by drags in ${loadSeconds.toFixed(1)} s; long tasks: ${summary(loadTasks)}`);
   console.log(`  dragged back up (${(height / 1000).toFixed(0)}k px); long tasks: ${summary(upTasks)}`);
   console.log(`  at the end ${dom.cells} rows drawn, ${dom.nodes} elements in the document`);

@@ -23,13 +23,15 @@ import { getBaseStatusBody } from '../common/base_status_widget';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
 import { PostCommentCell, PostCommentChildCell, PostCommentExpandRow } from './widgets/post_comment_cell';
-import { PostCommentThread } from './widgets/post_comment_thread';
+import { PostCommentThread, useThreadRow } from './widgets/post_comment_thread';
 import { ProductSmallCard } from './widgets/product_small_card';
 import { usePostActions } from './widgets/use_post_actions';
 import './article_detail_page.css';
 
 /** Height of the picture area, with or without pictures. */
 export const COVER_HEIGHT = 400;
+/** Replies that join the list per task once a page of them has come. */
+const REVEAL_STEP = 2;
 
 /** The post id of the route argument (a bare integer); undefined when there is none. */
 export function readPostId(argument: unknown): number | undefined {
@@ -38,11 +40,12 @@ export function readPostId(argument: unknown): number | undefined {
 }
 
 // A comment, each of its replies and its expand row are rows of their own: a thread of hundreds of
-// replies is drawn a row at a time, like the comments.
+// replies is drawn a row at a time, like the comments. A row redraws itself when its comment or
+// reply changes (a like, the expand row's loading); the list changes only when rows come or go.
 type ArticleRow = { kind: 'article'; model: ArticleDetailModel; coverIndex: number; cardShown: boolean };
-type CommentRow = { kind: 'comment'; model: PostCommentModel; version: number };
-type ReplyRow = { kind: 'reply'; model: PostCommentChildModel; version: number };
-type ExpandRow = { kind: 'expand'; model: PostCommentModel; version: number };
+type CommentRow = { kind: 'comment'; model: PostCommentModel };
+type ReplyRow = { kind: 'reply'; model: PostCommentChildModel; owner: PostCommentModel };
+type ExpandRow = { kind: 'expand'; model: PostCommentModel };
 type Row = ArticleRow | CommentRow | ReplyRow | ExpandRow;
 
 function rowKey(row: Row): string {
@@ -110,6 +113,40 @@ const ArticleContent = memo(function ArticleContent({ row, actions }: { row: Art
     </article>
   );
 });
+
+function CommentRowView({ thread, model }: { thread: PostCommentThread; model: PostCommentModel }) {
+  useThreadRow(thread, model);
+  return (
+    <PostCommentCell
+      model={model}
+      withReplies={false}
+      onExpand={() => thread.expand(model)}
+      onReply={() => thread.answer(model)}
+      onLike={() => thread.like(model)}
+      onReplyChild={(child) => thread.answerChild(model, child)}
+      onLikeChild={(child) => thread.likeChild(child)}
+      likeDisabled={(x) => thread.isLiking(x)}
+    />
+  );
+}
+
+function ReplyRowView({ thread, row }: { thread: PostCommentThread; row: ReplyRow }) {
+  useThreadRow(thread, row.model);
+  return (
+    <div className="ad-reply-row" data-gid={row.model.gId}>
+      <PostCommentChildCell model={row.model} onReply={() => thread.answerChild(row.owner, row.model)} onLike={() => thread.likeChild(row.model)} likeDisabled={thread.isLiking(row.model)} />
+    </div>
+  );
+}
+
+function ExpandRowView({ thread, model }: { thread: PostCommentThread; model: PostCommentModel }) {
+  useThreadRow(thread, model);
+  return (
+    <div className="ad-reply-row" data-gid={model.gId}>
+      <PostCommentExpandRow model={model} onExpand={() => thread.expand(model)} />
+    </div>
+  );
+}
 
 function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: string; count: string; label: string; pressed?: boolean; disabled?: boolean; onTap: () => void }) {
   return (
@@ -202,7 +239,7 @@ export function ArticleDetailPage() {
         alive: () => mounted.current,
       }),
   );
-  const threadVersion = useNotifier(thread);
+  useNotifier(thread);
 
   const actions = usePostActions(
     model,
@@ -278,70 +315,66 @@ export function ArticleDetailPage() {
   }));
 
   const articleRow = useMemo<ArticleRow | undefined>(() => (model ? { kind: 'article', model, coverIndex, cardShown } : undefined), [model, coverIndex, cardShown]);
-  // A row is made again only when what it draws changed, so the list redraws that row alone.
+  // The same row object for the same comment or reply, so the list knows the rows it has drawn.
   const made = useRef({ comments: new WeakMap<PostCommentModel, CommentRow>(), replies: new WeakMap<PostCommentChildModel, ReplyRow>(), expands: new WeakMap<PostCommentModel, ExpandRow>() });
   const commentList = comments.commentList;
+  const rowsVersion = thread.rowsVersion;
+  // A page of replies joins the list a few rows a task: ten rows drawn at once held the main thread
+  // past 50 ms on a slow phone. How many of each comment's replies the list has.
+  const revealed = useRef(new WeakMap<PostCommentModel, number>());
+  const [revealTick, setRevealTick] = useState(0);
+  const revealing = useRef(false);
   const rows = useMemo<Row[]>(() => {
     if (!articleRow) return [];
     const cache = made.current;
-    const kept = <M extends PostCommentModel | PostCommentChildModel, R extends { version: number }>(map: WeakMap<M, R>, model: M, create: (version: number) => R): R => {
-      const version = thread.versionOf(model);
+    revealing.current = false;
+    const kept = <M extends object, R>(map: WeakMap<M, R>, model: M, create: () => R): R => {
       let row = map.get(model);
-      if (row?.version !== version) {
-        row = create(version);
+      if (row === undefined) {
+        row = create();
         map.set(model, row);
       }
       return row;
     };
     const out: Row[] = [articleRow];
     for (const m of commentList) {
-      out.push(kept(cache.comments, m, (version): CommentRow => ({ kind: 'comment', model: m, version })));
-      for (const r of m.replies) out.push(kept(cache.replies, r, (version): ReplyRow => ({ kind: 'reply', model: r, version })));
-      if (m.getReplyCounts() > m.replies.length) out.push(kept(cache.expands, m, (version): ExpandRow => ({ kind: 'expand', model: m, version })));
+      out.push(kept(cache.comments, m, (): CommentRow => ({ kind: 'comment', model: m })));
+      const shown = Math.min(revealed.current.get(m) ?? 0, m.replies.length);
+      revealed.current.set(m, shown);
+      if (shown < m.replies.length) revealing.current = true;
+      for (const r of m.replies.slice(0, shown)) out.push(kept(cache.replies, r, (): ReplyRow => ({ kind: 'reply', model: r, owner: m })));
+      if (m.getReplyCounts() > m.replies.length) out.push(kept(cache.expands, m, (): ExpandRow => ({ kind: 'expand', model: m })));
     }
     return out;
-    // threadVersion: a comment changed in place, which versionOf tells.
+    // rowsVersion: replies came into a comment; revealTick: more of them joined the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [articleRow, commentList, thread, threadVersion]);
+  }, [articleRow, commentList, rowsVersion, revealTick]);
+  useEffect(() => {
+    if (!revealing.current) return;
+    const next = setTimeout(() => {
+      for (const m of comments.commentList) {
+        const shown = revealed.current.get(m) ?? 0;
+        if (shown < m.replies.length) revealed.current.set(m, Math.min(m.replies.length, shown + REVEAL_STEP));
+      }
+      setRevealTick((t) => t + 1);
+    }, 0);
+    return () => clearTimeout(next);
+  }, [rows, comments]);
 
   const renderRow = useCallback(
     (row: Row) => {
       switch (row.kind) {
         case 'article':
           return <ArticleContent row={row} actions={stableContentActions} />;
-        case 'comment': {
-          const m = row.model;
-          return (
-            <PostCommentCell
-              model={m}
-              withReplies={false}
-              onExpand={() => thread.expand(m)}
-              onReply={() => thread.answer(m)}
-              onLike={() => thread.like(m)}
-              onReplyChild={(child) => thread.answerChild(m, child)}
-              onLikeChild={(child) => thread.likeChild(child)}
-              likeDisabled={(x) => thread.isLiking(x)}
-            />
-          );
-        }
-        case 'reply': {
-          const r = row.model;
-          const owner = comments.commentList.find((c) => c.gId === r.gId);
-          return (
-            <div className="ad-reply-row" data-gid={r.gId}>
-              <PostCommentChildCell model={r} onReply={() => owner && thread.answerChild(owner, r)} onLike={() => thread.likeChild(r)} likeDisabled={thread.isLiking(r)} />
-            </div>
-          );
-        }
+        case 'comment':
+          return <CommentRowView thread={thread} model={row.model} />;
+        case 'reply':
+          return <ReplyRowView thread={thread} row={row} />;
         case 'expand':
-          return (
-            <div className="ad-reply-row" data-gid={row.model.gId}>
-              <PostCommentExpandRow model={row.model} onExpand={() => thread.expand(row.model)} />
-            </div>
-          );
+          return <ExpandRowView thread={thread} model={row.model} />;
       }
     },
-    [stableContentActions, thread, comments],
+    [stableContentActions, thread],
   );
 
   const jumpToComments = () => {

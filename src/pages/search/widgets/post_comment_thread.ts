@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../../base/change_notifier';
 import { EasyLoading } from '../../../base/overlay';
 import { PostCommentReply } from '../../../constant/project_enum';
@@ -66,13 +67,17 @@ export interface PostCommentThreadHost {
 
 /**
  * How a host turns taps on a comment thread into requests: whom the input answers, the send, the
- * reply pages and the likes. Shared by every page that shows a thread; it notifies after each change
- * and remembers which comments changed (`versionOf`), so a host that keeps drawn rows redraws those.
+ * reply pages and the likes. Shared by every page that shows a thread. It notifies after each change
+ * and keeps what changed: `versionOf` a comment or reply (its like, its expand row), so a drawn row
+ * can redraw itself alone (`useThreadRow`), and `rowsVersion`, which moves when replies came and
+ * the rows of the thread are others.
  */
 export class PostCommentThread extends ChangeNotifier {
   replyTo: ReplyTo = { target: PostCommentReply.post };
   /** A comment is being sent: the input takes no second send. */
   sending = false;
+  /** Moves whenever replies were loaded into a comment. */
+  rowsVersion = 0;
   private readonly liking = new Set<Liked>();
   private readonly versions = new WeakMap<Liked, number>();
 
@@ -178,11 +183,19 @@ export class PostCommentThread extends ChangeNotifier {
     if (comment.repliesLoading !== 0) return;
     comment.repliesLoading = 1;
     this.touch(comment);
-    const done = () => {
+    const done = (loaded: boolean) => {
       comment.repliesLoading = 0;
+      if (loaded) this.rowsVersion++;
       if (this.host.alive()) this.touch(comment);
     };
-    this.provider.getChildCommentsListMore(comment, done, done, this.host.pId()).catch((e: unknown) => debugPrint(`回复加载失败-${String(e)}`));
+    this.provider
+      .getChildCommentsListMore(
+        comment,
+        () => done(false),
+        () => done(true),
+        this.host.pId(),
+      )
+      .catch((e: unknown) => debugPrint(`回复加载失败-${String(e)}`));
   }
 
   like(comment: PostCommentModel): void {
@@ -224,4 +237,15 @@ export class PostCommentThread extends ChangeNotifier {
       )
       .catch((e: unknown) => debugPrint(`点赞失败-${String(e)}`));
   }
+}
+
+/** A row of `thread` that draws `model`: redrawn whenever that model changes, and only then. */
+export function useThreadRow(thread: PostCommentThread, model: PostCommentModel | PostCommentChildModel): number {
+  return useSyncExternalStore(
+    (cb) => {
+      thread.addListener(cb);
+      return () => thread.removeListener(cb);
+    },
+    () => thread.versionOf(model),
+  );
 }
