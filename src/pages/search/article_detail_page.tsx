@@ -2,7 +2,7 @@ import { Swiper } from 'antd-mobile';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
-import { useNotifier, useProvider } from '../../base/provider_registry';
+import { useProvider } from '../../base/provider_registry';
 import { blueColor, greyColorLevel1, greyColorLevel2, purpleColor } from '../../constant/colors_definition';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { ArticleDetailModel, PostCommentChildModel, PostCommentModel } from '../../models/post_detail_models';
@@ -23,7 +23,7 @@ import { getBaseStatusBody } from '../common/base_status_widget';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
 import { PostCommentCell, PostCommentChildCell, PostCommentExpandRow } from './widgets/post_comment_cell';
-import { PostCommentThread, useThreadRow } from './widgets/post_comment_thread';
+import { PostCommentThread, useThreadHost, useThreadRow } from './widgets/post_comment_thread';
 import { ProductSmallCard } from './widgets/product_small_card';
 import { usePostActions } from './widgets/use_post_actions';
 import './article_detail_page.css';
@@ -31,7 +31,7 @@ import './article_detail_page.css';
 /** Height of the picture area, with or without pictures. */
 export const COVER_HEIGHT = 400;
 /** Replies that join the list per task once a page of them has come. */
-const REVEAL_STEP = 2;
+const REVEAL_STEP = 1;
 
 /** The post id of the route argument (a bare integer); undefined when there is none. */
 export function readPostId(argument: unknown): number | undefined {
@@ -239,7 +239,7 @@ export function ArticleDetailPage() {
         alive: () => mounted.current,
       }),
   );
-  useNotifier(thread);
+  useThreadHost(thread);
 
   const actions = usePostActions(
     model,
@@ -324,6 +324,7 @@ export function ArticleDetailPage() {
   const revealed = useRef(new WeakMap<PostCommentModel, number>());
   const [revealTick, setRevealTick] = useState(0);
   const revealing = useRef(false);
+  const lastRows = useRef<Row[]>([]);
   const rows = useMemo<Row[]>(() => {
     if (!articleRow) return [];
     const cache = made.current;
@@ -345,6 +346,10 @@ export function ArticleDetailPage() {
       for (const r of m.replies.slice(0, shown)) out.push(kept(cache.replies, r, (): ReplyRow => ({ kind: 'reply', model: r, owner: m })));
       if (m.getReplyCounts() > m.replies.length) out.push(kept(cache.expands, m, (): ExpandRow => ({ kind: 'expand', model: m })));
     }
+    // The same rows as before are the same list: the windowed list then has nothing to redo.
+    const before = lastRows.current;
+    if (out.length === before.length && out.every((r, i) => r === before[i])) return before;
+    lastRows.current = out;
     return out;
     // rowsVersion: replies came into a comment; revealTick: more of them joined the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -359,7 +364,7 @@ export function ArticleDetailPage() {
       setRevealTick((t) => t + 1);
     }, 0);
     return () => clearTimeout(next);
-  }, [rows, comments]);
+  }, [rows, comments, rowsVersion, revealTick]);
 
   const renderRow = useCallback(
     (row: Row) => {

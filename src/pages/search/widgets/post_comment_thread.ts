@@ -249,3 +249,18 @@ export function useThreadRow(thread: PostCommentThread, model: PostCommentModel 
     () => thread.versionOf(model),
   );
 }
+
+/**
+ * What the host itself draws of `thread`: whether a comment is being sent, whom the input answers
+ * and which rows there are. The host redraws when that changes, not for a like or an expand row's
+ * loading (the rows do).
+ */
+export function useThreadHost(thread: PostCommentThread): string {
+  return useSyncExternalStore(
+    (cb) => {
+      thread.addListener(cb);
+      return () => thread.removeListener(cb);
+    },
+    () => `${thread.sending ? 1 : 0}:${thread.replyTarget}:${thread.rowsVersion}`,
+  );
+}
