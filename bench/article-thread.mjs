@@ -9,17 +9,15 @@
 // The stand-in serves the app; the article and its thread are answered here.
 // Usage: node bench/article-thread.mjs [--no-build]
 // Ports: BENCH_API_PORT (default 3016) for the stand-in, BENCH_APP_PORT (default 4116) for the app;
-// BENCH_THROTTLE (default 4) changes the throttling; BENCH_TRACE=file records a Chromium trace of the
-// run and prints what the long tasks spent their time on (BENCH_TRACE_JS=1 adds JavaScript samples).
+// BENCH_THROTTLE (default 4) changes the throttling.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { avatarPng, flicker, longTaskSummary, phoneContext, pushRoute, startBuiltApp, startTrace, traceSummary, trackReactRoots, writeTrace } from './lib.mjs';
+import { avatarPng, buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, stopServers, summary, trackReactRoots, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3016);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4116);
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const TRACE = process.env.BENCH_TRACE;
 const PAGES = 25;
 const PAGE_SIZE = 20;
 const REPLY_PAGES = 20;
@@ -79,10 +77,10 @@ const article = {
   shareInfo: { shareUrl: `${APP}/share/post/1`, img: '', desc: '', title: '', miniPath: '' },
 };
 
-const summary = longTaskSummary;
 
 async function bench(browser) {
-  const context = await phoneContext(browser);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(recordLongTasks);
   await context.addInitScript(trackReactRoots);
   const page = await context.newPage();
   const answer = (route, data) => route.fulfill({ json: { code: 200, message: 'success', data } });
@@ -112,13 +110,11 @@ async function bench(browser) {
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const now = () => page.evaluate(() => performance.now());
-  const tasksBetween = (from, to) => page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to), [from, to]);
+  const { now, tasksBetween } = longTasks(page);
 
   const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
   const scrollTop = () => list.evaluate((el) => el.scrollTop);
 
-  const stopTrace = TRACE ? await startTrace(cdp) : undefined;
   // Phase 1: the first comment's replies, page by page; each page's expand row is under the replies
   // before it, so the list is wheeled down to it first.
   // Plain selectors and reads: the driver's role and visibility queries run in the page's own main
@@ -161,7 +157,7 @@ async function bench(browser) {
     replyTasks.push(...(await tasksBetween(t0, await now())));
   }
 
-  const flick = flicker(cdp, await list.boundingBox(), DRAG_SPEED);
+  const flick = fingerDrag(cdp, await list.boundingBox(), DRAG_SPEED);
   // Phase 2: down until all 25 pages are in.
   const loadStart = await now();
   const wallStart = Date.now();
@@ -183,11 +179,6 @@ async function bench(browser) {
   while ((await scrollTop()) > 1500 && Date.now() < deadline) await flick(600);
   await page.waitForTimeout(500);
   const upTasks = await tasksBetween(upStart, await now());
-  if (stopTrace) {
-    const events = await stopTrace();
-    writeTrace(TRACE, events);
-    console.log(`\nTrace in ${TRACE}: ${traceSummary(events)}`);
-  }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cells: document.querySelectorAll('[role="listitem"]').length }));
   const median = [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)];
 
@@ -201,12 +192,14 @@ async function bench(browser) {
   await context.close();
 }
 
-const stop = await startBuiltApp(API_PORT, APP_PORT);
+if (!process.argv.includes('--no-build')) buildApp();
+const servers = startServers(API_PORT, APP_PORT, APP);
 let browser;
 try {
+  await untilUp(API_PORT, APP);
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run'] });
   await bench(browser);
 } finally {
   await browser?.close().catch(() => undefined);
-  stop();
+  stopServers(servers);
 }

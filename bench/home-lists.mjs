@@ -9,10 +9,11 @@
 // Ports: BENCH_API_PORT (default 3011) for the stand-in, BENCH_APP_PORT (default 4111) for the app;
 // BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run; BENCH_TRACE=file
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { avatarPng, flicker, longTaskSummary, phoneContext, startBuiltApp, startTrace, traceSummary, writeTrace } from './lib.mjs';
+import { avatarPng, buildApp, fingerDrag, loadThenDragBack, recordLongTasks, startServers, printRun, stopServers, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -68,8 +69,114 @@ async function decodeBench(browser) {
   }
 }
 
+function kindOf(name) {
+  if (name.startsWith('V8.GC') || name.includes('GC_') || name === 'MajorGC' || name === 'MinorGC') return 'garbage collection';
+  if (['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'HitTest', 'ScrollLayer'].includes(name)) return 'style, layout and paint';
+  if (['FunctionCall', 'EventDispatch', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.compile', 'ParseHTML'].includes(name)) return 'script';
+  return 'other';
+}
+
+// What the long tasks of a trace spent their time on: self time by trace event (JavaScript by the
+// script it ran in, from the sampling profiler), summed over the tasks of over 50 ms.
+function traceSummary(events) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && t.dur > 50_000));
+  if (!main) return 'no long task in the trace';
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  // JavaScript samples of the main thread: [time, script] pairs.
+  const nodes = new Map();
+  const samples = [];
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid);
+  let clock = profile?.args.data.startTime ?? 0;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.id !== profile?.id) continue;
+    const p = e.args.data.cpuProfile ?? {};
+    for (const n of p.nodes ?? []) nodes.set(n.id, n);
+    const deltas = e.args.data.timeDeltas ?? [];
+    (p.samples ?? []).forEach((id, i) => {
+      clock += deltas[i] ?? 0;
+      samples.push([clock, id]);
+    });
+  }
+  const scriptOf = (id) => {
+    const f = nodes.get(id)?.callFrame;
+    if (!f) return '?';
+    if (!f.url) return `(${f.functionName || 'native'})`;
+    return `${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')} ${f.functionName || '(anonymous)'}`;
+  };
+  const self = new Map();
+  const add = (k, v) => self.set(k, (self.get(k) ?? 0) + v);
+  const js = new Map();
+  // Each long task by what took most of it.
+  const kinds = new Map();
+  for (const t of tasks) {
+    const inside = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
+    const stack = [];
+    const childTime = new Map();
+    let covered = 0;
+    for (const e of inside) {
+      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + e.dur);
+      else covered += e.dur;
+      stack.push(e);
+    }
+    const own = new Map();
+    for (const e of inside) {
+      add(e.name, e.dur - (childTime.get(e) ?? 0));
+      const k = kindOf(e.name);
+      own.set(k, (own.get(k) ?? 0) + e.dur - (childTime.get(e) ?? 0));
+    }
+    const kind = [...own].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other';
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    add('(task, outside any event)', t.dur - covered);
+    for (const [at, id] of samples) if (at >= t.ts && at <= t.ts + t.dur) js.set(scriptOf(id), (js.get(scriptOf(id)) ?? 0) + 1);
+  }
+  const total = tasks.reduce((s, t) => s + t.dur, 0);
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const jsTotal = [...js.values()].reduce((s, n) => s + n, 0);
+  const jsTop = [...js].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  return [
+    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; by what took most of each: ${[...kinds].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}; self time by event:`,
+    ...top.map(([k, v]) => `    ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`),
+    `  JavaScript samples in them (${jsTotal}), by script and function:`,
+    ...jsTop.map(([k, n]) => `    ${((100 * n) / Math.max(1, jsTotal)).toFixed(1).padStart(5)} %  ${k}`),
+  ].join('\n');
+}
+
+// A long run's trace is larger than the longest string V8 makes: written an event at a time.
+function writeTrace(file, events) {
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, '{"traceEvents":[\n');
+    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
+    writeSync(fd, '\n]}\n');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      // The sampling profiler makes every task longer: only with BENCH_TRACE_JS=1.
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline.frame', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
+    },
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
 async function scrollBench(browser) {
-  const context = await phoneContext(browser);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(recordLongTasks);
   const page = await context.newPage();
   await page.route('**/api/v1/seller/getPopularList', (route) => {
     const { page: p, limit } = route.request().postDataJSON();
@@ -85,38 +192,11 @@ async function scrollBench(browser) {
   const list = page.locator('[data-home-tab="1"] .qv-paged-list-scroll');
   await list.locator('.seller-card').first().waitFor();
   await page.waitForTimeout(1000);
-  const flick = flicker(cdp, await list.boundingBox(), DRAG_SPEED);
-  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
-  const scrollTop = () => list.evaluate((el) => el.scrollTop);
-
-  const now = () => page.evaluate(() => performance.now());
-  const tasksBetween = (from, to) => page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to), [from, to]);
-  const summary = longTaskSummary;
-
+  const box = await list.boundingBox();
+  const flick = fingerDrag(cdp, box, DRAG_SPEED);
   const stopTrace = TRACE ? await startTrace(cdp) : undefined;
-  // Phase 1: drag down until all 50 pages are in.
-  const loadStart = await now();
-  const wallStart = Date.now();
-  let count = await rows();
-  while (count < PAGES * 20 && Date.now() - wallStart < 600_000) {
-    await flick(-600);
-    count = await rows();
-    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
-  }
-  await page.waitForTimeout(500);
-  const loadEnd = await now();
-  const loadSeconds = (Date.now() - wallStart) / 1000;
-  const loadTasks = await tasksBetween(loadStart, loadEnd);
-
-  // Phase 2: the whole list back up; nothing more loads. A drag that starts at the very top
-  // would pull to refresh, so the way up stops short of it.
-  const scrollStart = await now();
-  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const deadline = Date.now() + 600_000;
-  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
-  await page.waitForTimeout(500);
-  const scrollEnd = await now();
-  const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
+  // Down until every page is in, then back up; nothing more loads on the way up.
+  const run = await loadThenDragBack(page, list, flick, PAGES * 20);
   if (stopTrace) {
     const events = await stopTrace();
     writeTrace(TRACE, events);
@@ -124,20 +204,19 @@ async function scrollBench(browser) {
   }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[role="listitem"] .seller-card').length }));
 
-  console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
-  console.log(`  rows loaded: ${count} (${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
-  console.log(`  long tasks (> 50 ms) while the ${PAGES} pages load: ${summary(loadTasks)}`);
-  console.log(`  long tasks (> 50 ms) while the ${count} rows are dragged back up (${(height / 1000).toFixed(0)}k px): ${summary(scrollTasks)}`);
+  printRun(`The 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s)`, run, `${PAGES} pages`, dom);
   await context.close();
 }
 
-const stop = await startBuiltApp(API_PORT, APP_PORT);
+if (!process.argv.includes('--no-build')) buildApp();
+const servers = startServers(API_PORT, APP_PORT, APP);
 let browser;
 try {
+  await untilUp(API_PORT, APP);
   browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] });
   await decodeBench(browser);
   await scrollBench(browser);
 } finally {
   await browser?.close().catch(() => undefined);
-  stop();
+  stopServers(servers);
 }

@@ -1,7 +1,6 @@
-/* global window -- trackReactRoots, findNavigator and the long-task recorder run in the page */
+/* global window -- recordLongTasks, trackReactRoots, findNavigator and the callbacks of page.evaluate run in the page */
 // Shared by the benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, openSync, writeSync } from 'node:fs';
 import { encodePng } from '../test/png.mjs';
 
 /** Waits until `url` answers (anything below 500), for up to 30 s. */
@@ -79,149 +78,21 @@ export function pushRoute(page, name, argument) {
   );
 }
 
-/**
- * A picture of its own for each person, as uploaded avatars are: a head and shoulders on a
- * gradient, `size` × `size` RGB, in the colours of `i`.
- */
-export function avatarPng(i, size = 200) {
-  const hsl = (h, l) => {
-    const a = Math.min(l, 1 - l);
-    const f = (n) => {
-      const k = (n + h / 30) % 12;
-      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-    };
-    return [f(0), f(8), f(4)];
-  };
-  const hue = (i * 47) % 360;
-  return encodePng(size, size, (x, y) => {
-    const dx = x - size / 2;
-    const dy = y - size * 0.42;
-    const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
-    return person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size);
-  });
+const node = process.execPath;
+
+/** Builds the app as `npm run build` would (without the type check); exits when the build fails. */
+export function buildApp() {
+  const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-function kindOf(name) {
-  if (name.startsWith('V8.GC') || name.includes('GC_') || name === 'MajorGC' || name === 'MinorGC') return 'garbage collection';
-  if (['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'HitTest', 'ScrollLayer'].includes(name)) return 'style, layout and paint';
-  if (['FunctionCall', 'EventDispatch', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.compile', 'ParseHTML'].includes(name)) return 'script';
-  return 'other';
-}
-
-// What the long tasks of a trace spent their time on: self time by trace event (JavaScript by the
-// script it ran in, from the sampling profiler), summed over the tasks of over 50 ms.
-export function traceSummary(events) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && t.dur > 50_000));
-  if (!main) return 'no long task in the trace';
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
-  // JavaScript samples of the main thread: [time, script] pairs.
-  const nodes = new Map();
-  const samples = [];
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid);
-  let clock = profile?.args.data.startTime ?? 0;
-  for (const e of events) {
-    if (e.name !== 'ProfileChunk' || e.id !== profile?.id) continue;
-    const p = e.args.data.cpuProfile ?? {};
-    for (const n of p.nodes ?? []) nodes.set(n.id, n);
-    const deltas = e.args.data.timeDeltas ?? [];
-    (p.samples ?? []).forEach((id, i) => {
-      clock += deltas[i] ?? 0;
-      samples.push([clock, id]);
-    });
-  }
-  const scriptOf = (id) => {
-    const f = nodes.get(id)?.callFrame;
-    if (!f) return '?';
-    if (!f.url) return `(${f.functionName || 'native'})`;
-    return `${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')} ${f.functionName || '(anonymous)'}`;
-  };
-  const self = new Map();
-  const add = (k, v) => self.set(k, (self.get(k) ?? 0) + v);
-  const js = new Map();
-  // Each long task by what took most of it.
-  const kinds = new Map();
-  for (const t of tasks) {
-    const inside = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
-    const stack = [];
-    const childTime = new Map();
-    let covered = 0;
-    for (const e of inside) {
-      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
-      const parent = stack.at(-1);
-      if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + e.dur);
-      else covered += e.dur;
-      stack.push(e);
-    }
-    const own = new Map();
-    for (const e of inside) {
-      add(e.name, e.dur - (childTime.get(e) ?? 0));
-      const k = kindOf(e.name);
-      own.set(k, (own.get(k) ?? 0) + e.dur - (childTime.get(e) ?? 0));
-    }
-    const kind = [...own].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other';
-    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-    add('(task, outside any event)', t.dur - covered);
-    for (const [at, id] of samples) if (at >= t.ts && at <= t.ts + t.dur) js.set(scriptOf(id), (js.get(scriptOf(id)) ?? 0) + 1);
-  }
-  const total = tasks.reduce((s, t) => s + t.dur, 0);
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 14);
-  const jsTotal = [...js.values()].reduce((s, n) => s + n, 0);
-  const jsTop = [...js].sort((a, b) => b[1] - a[1]).slice(0, 16);
+/** The stand-in (a fresh database in memory) and the built app in front of it, each in a process group of its own. */
+export function startServers(apiPort, appPort, appOrigin) {
   return [
-    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; by what took most of each: ${[...kinds].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}; self time by event:`,
-    ...top.map(([k, v]) => `    ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`),
-    `  JavaScript samples in them (${jsTotal}), by script and function:`,
-    ...jsTop.map(([k, n]) => `    ${((100 * n) / Math.max(1, jsTotal)).toFixed(1).padStart(5)} %  ${k}`),
-  ].join('\n');
-}
-
-// A long run's trace is larger than the longest string V8 makes: written an event at a time.
-export function writeTrace(file, events) {
-  const fd = openSync(file, 'w');
-  try {
-    writeSync(fd, '{"traceEvents":[\n');
-    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
-    writeSync(fd, '\n]}\n');
-  } finally {
-    closeSync(fd);
-  }
-}
-
-export async function startTrace(cdp) {
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      // The sampling profiler makes every task longer: only with BENCH_TRACE_JS=1.
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline.frame', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
-    },
-  });
-  return async () => {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
-}
-
-/**
- * Builds the app (unless the command line says --no-build), starts the stand-in on `apiPort` and the
- * built app on `appPort` and waits for both. Resolves to the function that ends them.
- */
-export async function startBuiltApp(apiPort, appPort) {
-  const node = process.execPath;
-  const app = `http://127.0.0.1:${appPort}`;
-  if (!process.argv.includes('--no-build')) {
-    const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
-  const servers = [
     spawn(node, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
       stdio: 'ignore',
       detached: true,
-      env: { ...process.env, PORT: String(apiPort), DB_FILE: ':memory:', WEB_ORIGIN: app },
+      env: { ...process.env, PORT: String(apiPort), DB_FILE: ':memory:', WEB_ORIGIN: appOrigin },
     }),
     spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
       stdio: 'ignore',
@@ -229,45 +100,50 @@ export async function startBuiltApp(apiPort, appPort) {
       env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${apiPort}` },
     }),
   ];
-  // Each server runs in a process group of its own (tsx starts a child): the whole group is ended.
-  const stop = () => {
-    for (const s of servers) {
-      try {
-        process.kill(-s.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  try {
-    await until(`http://127.0.0.1:${apiPort}/health`);
-    await until(app);
-  } catch (e) {
-    stop();
-    throw e;
-  }
-  return stop;
 }
 
-/** A phone-sized touch context, consent given, whose pages keep their main-thread tasks over 50 ms in `window.__longTasks`. */
-export async function phoneContext(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    const tasks = [];
-    window.__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  return context;
+export async function untilUp(apiPort, appOrigin) {
+  await until(`http://127.0.0.1:${apiPort}/health`);
+  await until(appOrigin);
 }
+
+/** Ends each server's whole process group (tsx starts a child). */
+export function stopServers(servers) {
+  for (const s of servers) {
+    try {
+      process.kill(-s.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** Runs in the page (an init script): consent stored, and every main-thread task over 50 ms kept in `window.__longTasks`. */
+export function recordLongTasks() {
+  localStorage.setItem('CapacitorStorage.isAgree', 'true');
+  const tasks = [];
+  window.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The page's clock and the long tasks that started between two of its times. */
+export function longTasks(page) {
+  return {
+    now: () => page.evaluate(() => performance.now()),
+    tasksBetween: (from, to) => page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to), [from, to]),
+  };
+}
+
+export const summary = (tasks) =>
+  tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
 
 /**
- * Finger drags over `box` (through `cdp`): `dy` px at `speed` px/s, one touch move a frame, then a
- * short rest. Negative `dy`: the finger goes up, the list down.
+ * One finger drag of `dy` px over `box` (negative: the finger goes up, the list down) at `speed`
+ * px/s, one touch move a frame, then a short rest.
  */
-export function flicker(cdp, box, speed) {
+export function fingerDrag(cdp, box, speed) {
   const x = Math.round(box.x + box.width / 2);
   return async (dy) => {
     const steps = Math.max(1, Math.round(Math.abs(dy) / (speed / 60)));
@@ -282,7 +158,74 @@ export function flicker(cdp, box, speed) {
   };
 }
 
-/** "none", or how many tasks, the longest and their total. */
-export function longTaskSummary(tasks) {
-  return tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
+const hsl = (h, l) => {
+  const a = Math.min(l, 1 - l);
+  const f = (n) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+};
+
+// A picture of its own for each person, as uploaded avatars are: a head and shoulders on a
+// gradient, 200 × 200 RGB, in the colours of `i`.
+export function avatarPng(i, size = 200) {
+  const hue = (i * 47) % 360;
+  return encodePng(size, size, (x, y) => {
+    const dx = x - size / 2;
+    const dy = y - size * 0.42;
+    const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
+    return person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size);
+  });
+}
+
+/** A cover photo of its own for each post: a diagonal gradient with a sun, 300 × 450 RGB, in the colours of `i`. */
+export function coverPng(i, width = 300, height = 450) {
+  const hue = (i * 67) % 360;
+  return encodePng(width, height, (x, y) => {
+    const dx = x - width * 0.7;
+    const dy = y - height * 0.3;
+    if (dx * dx + dy * dy < (width * 0.15) ** 2) return hsl((hue + 40) % 360, 0.85);
+    return hsl(hue, 0.3 + (0.4 * (x / width + y / height)) / 2);
+  });
+}
+
+/**
+ * The two phases of a list run: finger drags down until `wanted` rows are in (each page loading as
+ * the end comes near), then the whole list dragged back up, short of the top (a drag there would
+ * pull to refresh). Resolves with the rows, the loading time and the long tasks of each phase.
+ */
+export async function loadThenDragBack(page, list, flick, wanted) {
+  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+  const { now, tasksBetween } = longTasks(page);
+
+  const loadStart = await now();
+  const wallStart = Date.now();
+  let count = await rows();
+  while (count < wanted && Date.now() - wallStart < 600_000) {
+    await flick(-600);
+    count = await rows();
+    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
+  }
+  await page.waitForTimeout(500);
+  const loadEnd = await now();
+  const loadSeconds = (Date.now() - wallStart) / 1000;
+  const loadTasks = await tasksBetween(loadStart, loadEnd);
+
+  const scrollStart = await now();
+  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const deadline = Date.now() + 600_000;
+  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
+  await page.waitForTimeout(500);
+  const scrollTasks = await tasksBetween(scrollStart, await now());
+  return { count, loadSeconds, loadTasks, height, scrollTasks };
+}
+
+/** Prints what `loadThenDragBack` found; `loaded` says what the rows hold, `dom` what was drawn at the end. */
+export function printRun(title, run, loaded, dom) {
+  console.log(`\n${title}:`);
+  console.log(`  rows loaded: ${run.count} (${loaded}) in ${run.loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
+  console.log(`  long tasks (> 50 ms) while the pages load: ${summary(run.loadTasks)}`);
+  console.log(`  long tasks (> 50 ms) while the ${run.count} rows are dragged back up (${(run.height / 1000).toFixed(0)}k px): ${summary(run.scrollTasks)}`);
 }

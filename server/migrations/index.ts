@@ -14,8 +14,12 @@ import { orderReviews } from './0014_order_reviews.ts';
 import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
+import { feedChannels } from './0018_feed_channels.ts';
 import { postThreads } from './0019_post_threads.ts';
 import { callingCards } from './0021_calling_cards.ts';
+import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
+import { topics } from './0023_topics.ts';
+import { accountCaps } from './0024_account_caps.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -37,6 +41,10 @@ export const migrations: readonly Migration[] = [
   conversationsAndReports,
   amapPlaces,
   pointsMembership,
+  feedChannels,
   postThreads,
   callingCards,
+  skillsAndQualifications,
+  topics,
+  accountCaps,
 ];

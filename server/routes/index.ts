@@ -21,6 +21,8 @@ import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as postDetail from './post_detail.ts';
+import * as posts from './posts.ts';
+import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
 import * as seedMedia from './seed_media.ts';
@@ -28,8 +30,10 @@ import * as sellerProfile from './seller_profile.ts';
 import * as sellerSearch from './seller_search.ts';
 import * as serviceDetail from './service_detail.ts';
 import * as serviceLists from './service_lists.ts';
+import * as skills from './skills.ts';
 import * as sys from './sys.ts';
 import * as sysNotifications from './sys_notifications.ts';
+import * as topics from './topics.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
 import * as verification from './verification.ts';
@@ -72,7 +76,11 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerSearch.register,
   category.register,
   sellerProfile.register,
+  posts.register,
   postDetail.register,
   callingCards.register,
   myServices.register,
+  skills.register,
+  qualifications.register,
+  topics.register,
 ];

@@ -280,8 +280,8 @@ export interface PagedListViewProps<T> {
   onRefresh?: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
-  /** The list has no more pages: nothing more is asked for, and the footer says so. */
-  ended?: boolean;
+  /** False once the owner knows the list has ended: pull-up asks for nothing until it is true again. */
+  hasMore?: boolean;
   handle?: Ref<PagedListHandle>;
   className?: string;
 }
@@ -294,7 +294,7 @@ export interface PagedListViewProps<T> {
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, ended = false, handle, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, handle, className }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
   const windowed = useRef<VirtuosoHandle>(null);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -304,9 +304,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const atEnd = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ onLoadMore, onRefresh, ended });
+  const latest = useRef({ onLoadMore, onRefresh, hasMore });
   useEffect(() => {
-    latest.current = { onLoadMore, onRefresh, ended };
+    latest.current = { onLoadMore, onRefresh, hasMore };
   });
   useEffect(() => {
     mounted.current = true;
@@ -336,7 +336,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
-    if (!armed.current || busy.current || holding.current || latest.current.ended) return;
+    if (!armed.current || busy.current || holding.current || !latest.current.hasMore) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.
@@ -427,7 +427,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   };
 
   // The length the windowed list has been given: a page held back is not there yet.
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length, ended }), [pull, loadingMore, shown.length, ended]);
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length, ended: !hasMore }), [pull, loadingMore, shown.length, hasMore]);
 
   useImperativeHandle(
     handle,

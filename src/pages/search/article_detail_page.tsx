@@ -469,7 +469,7 @@ export function ArticleDetailPage() {
       {getAppBar(title, { actions: [followButton, shareButton] })}
       <div className="ad-body" onClick={onBodyTap}>
         <div className="ad-list">
-          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} ended={!pullUp} handle={list} className="ad-paged" />
+          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" />
         </div>
         <div className={`ad-bar${keyboardUp ? ' ad-bar-typing' : ''}`} data-testid="article-bottom-bar">
           <label className="ad-input">
