@@ -21,6 +21,7 @@ import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as posts from './posts.ts';
+import * as publishing from './publishing.ts';
 import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
@@ -81,4 +82,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   skills.register,
   qualifications.register,
   topics.register,
+  publishing.register,
 ];
