@@ -2,8 +2,8 @@ import { EasyLoading } from './overlay';
 
 /** The least the bar shows once an upload has begun. */
 const FIRST_FRACTION = 0.1;
-/** The bar is drawn at most this often: uploads side by side report many times a second. */
-export const PROGRESS_DRAW_MS = 100;
+/** The bar is drawn at most this often (8 a second): uploads side by side report many times a second. */
+export const PROGRESS_DRAW_MS = 125;
 
 export interface UploadProgressTask {
   /** Bytes of this upload sent, 0 to 1. */

@@ -66,9 +66,7 @@ export function ArticleHeaderCard({ userModel }: { userModel: UserModel | undefi
   const avatar = remotePicture(userModel?.avatar ?? '');
   return (
     <div className="article-header-card" data-testid="article-header">
-      <div className="article-header-background">
-        <BlurredImage url={avatar} />
-      </div>
+      <div className="article-header-background">{avatar !== '' && <BlurredImage url={avatar} />}</div>
       <QVCacheNetImage url={avatar} radius={10} fit="cover" className="article-header-avatar" />
       <div className="article-header-name">{userModel?.userName ?? ''}</div>
     </div>

@@ -12,10 +12,10 @@ import { UPLOAD_FAILED, UploadFileProvider } from '../../../providers/upload_fil
 import { UserProvider } from '../../../providers/user_provider';
 import { debugPrint } from '../../../utils/log';
 import { pickCameraPhoto, pickGalleryPhotos } from '../../../utils/photo_gate';
-import { reencodedPhoto } from '../../../utils/reencode_photo';
+import { reencodedPhoto, smallCopy } from '../../../utils/reencode_photo';
 import { getAppBar } from '../../../widgets/kx_appBar';
 import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
-import { CONTENT_MAX, MAX_ARTICLE_IMAGES, TITLE_MAX, articleBody, articleCheck, oneLine, publishBlockText, type PublishBlock } from './publish_form';
+import { CONTENT_MAX, MAX_ARTICLE_IMAGES, POST_IMAGE_MAX_SIDE, TILE_PREVIEW_SIDE, TITLE_MAX, articleBody, articleCheck, oneLine, publishBlockText, type PublishBlock } from './publish_form';
 import {
   PublishBlockNotice,
   PublishButton,
@@ -32,7 +32,14 @@ import './publish_pages.css';
 interface Tile {
   key: number;
   photo: PickedPhoto;
+  /** The small copy drawn in the tile, once made. */
+  preview?: PickedPhoto;
   model?: ImageShowModel;
+}
+
+function release(tile: Tile): void {
+  photoPicker.release(tile.photo);
+  if (tile.preview) photoPicker.release(tile.preview);
 }
 
 let nextKey = 0;
@@ -65,7 +72,7 @@ export function ArticlePublishPage() {
     const held = tiles;
     return () => {
       progress.dispose();
-      for (const t of held.current) photoPicker.release(t.photo);
+      for (const t of held.current) release(t);
     };
   }, [progress]);
 
@@ -79,7 +86,7 @@ export function ArticlePublishPage() {
     const fail = () => {
       task.end();
       tiles.current = tiles.current.filter((t) => t !== tile);
-      photoPicker.release(photo);
+      release(tile);
       if (!alive.current) return;
       update();
       EasyLoading.showError(UPLOAD_FAILED);
@@ -87,12 +94,24 @@ export function ArticlePublishPage() {
     (async () => {
       let file: File;
       try {
-        file = await reencodedPhoto(photo, 'post');
+        file = await reencodedPhoto(photo, 'post', { maxSide: POST_IMAGE_MAX_SIDE });
       } catch (e) {
         debugPrint(`图片处理失败->${String(e)}`);
         fail();
         return;
       }
+      smallCopy(file, TILE_PREVIEW_SIDE).then(
+        (preview) => {
+          if (!tiles.current.includes(tile)) {
+            photoPicker.release(preview);
+            return;
+          }
+          tile.preview = preview;
+          if (tile.model) tile.model.localPath = preview.webPath;
+          update();
+        },
+        (e: unknown) => debugPrint(`缩略图失败->${String(e)}`),
+      );
       await uploader.uploadFile(
         file,
         spacePath,
@@ -101,7 +120,7 @@ export function ArticlePublishPage() {
           task.end();
           // Removed while it was on its way: the file stays in storage, unused.
           if (!tiles.current.includes(tile)) return;
-          tile.model = new ImageShowModel({ localPath: photo.webPath, netUrl: url, isLocal: true, videoUrl: '' });
+          tile.model = new ImageShowModel({ localPath: tile.preview?.webPath ?? '', netUrl: url, isLocal: true, videoUrl: '' });
           if (!alive.current) return;
           update();
           EasyLoading.showSuccess('上传成功');
@@ -158,7 +177,7 @@ export function ArticlePublishPage() {
 
   const _deleteImage = (tile: Tile) => {
     tiles.current = tiles.current.filter((t) => t !== tile);
-    photoPicker.release(tile.photo);
+    release(tile);
     update();
   };
 
@@ -185,9 +204,9 @@ export function ArticlePublishPage() {
       <div className="publish-form" onClick={hideKeyboardOnFreeTap}>
         <div className="publish-tiles" data-testid="article-images">
           {tiles.current.map((tile) => (
-            <div key={tile.key} className="publish-tile" data-testid="article-image" data-uploaded={tile.model ? 'true' : 'false'}>
+            <div key={tile.key} className="publish-tile" data-testid="article-image" data-uploaded={tile.model ? 'true' : 'false'} data-net-url={tile.model?.netUrl}>
               <button type="button" className="qv-reset-button publish-tile-picture" aria-label="图片" onClick={_showBottomSheet}>
-                <img src={tile.model?.localPath || tile.photo.webPath} alt="" draggable={false} />
+                {tile.preview && <img src={tile.model?.localPath || tile.preview.webPath} alt="" draggable={false} />}
                 {!tile.model && <span className="publish-tile-uploading">上传中</span>}
               </button>
               {tile.model && (

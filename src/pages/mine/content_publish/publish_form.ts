@@ -4,6 +4,10 @@ import type { TopicModel } from '../../../models/topic_model';
 
 /** Pictures an article may hold. */
 export const MAX_ARTICLE_IMAGES = 6;
+/** Longest side of a post picture as uploaded: a phone's photo is scaled down to it (and so goes up in one request). */
+export const POST_IMAGE_MAX_SIDE = 2048;
+/** Longest side of a tile's copy of a picture: a third of the screen at three device pixels a point. */
+export const TILE_PREVIEW_SIDE = 400;
 export const TITLE_MAX = 100;
 export const CONTENT_MAX = 300;
 

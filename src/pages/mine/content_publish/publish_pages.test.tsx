@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { deferredPost, okData, type DeferredRequest } from '../../../../test/deferred_post';
 import { serviceJson } from '../../../../test/seller_profile_fixtures';
 import type { QVNavigator, RoutePage } from '../../../app/navigator';
@@ -23,11 +23,16 @@ interface Upload {
 }
 
 let uploads: Upload[];
+let encode: MockInstance<(typeof imageCodec)['encodeJpeg']>;
 beforeEach(() => {
   uploads = [];
   vi.spyOn(photoPicker, 'release').mockImplementation(() => {});
   vi.spyOn(videoPicker, 'release').mockImplementation(() => {});
-  vi.spyOn(imageCodec, 'encodeJpeg').mockImplementation(async (bytes) => new Uint8Array([0xff, 0xd8, ...bytes]));
+  encode = vi.spyOn(imageCodec, 'encodeJpeg').mockImplementation(async (bytes) => new Uint8Array([0xff, 0xd8, ...bytes]));
+  let copies = 0;
+  // jsdom has no object addresses.
+  URL.createObjectURL = () => `blob:copy${++copies}`;
+  URL.revokeObjectURL = () => {};
   vi.spyOn(UploadFileProvider.prototype, 'uploadFile').mockImplementation(
     (file, space, onError, onSuccess, options) =>
       new Promise<void>((done) =>
@@ -93,7 +98,10 @@ describe('ArticlePublishPage', { timeout: 20_000 }, () => {
     act(() => uploads[1]!.finish('http://h/2.jpg'));
     await waitFor(() => expect(publish()).toBeEnabled());
     const tiles = screen.getAllByTestId('article-image');
-    expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(['blob:p1', 'blob:p2', 'blob:p3']);
+    expect(tiles.map((t) => t.getAttribute('data-net-url'))).toEqual(['http://h/1.jpg', 'http://h/2.jpg', 'http://h/3.jpg']);
+    // Each tile draws a small copy, never the picked photo itself.
+    expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(['blob:copy1', 'blob:copy2', 'blob:copy3']);
+    expect(encode.mock.calls.map(([, , o]) => o?.maxSide)).toEqual([2048, 2048, 2048, 400, 400, 400]);
     expect(screen.queryByRole('status')).toBeNull();
 
     await chooseServiceAndTopics(nav);
