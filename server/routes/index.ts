@@ -20,6 +20,7 @@ import * as myServices from './my_services.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
+import * as postDetail from './post_detail.ts';
 import * as posts from './posts.ts';
 import * as publishing from './publishing.ts';
 import * as qualifications from './qualifications.ts';
@@ -77,6 +78,7 @@ export const routeModules: readonly RegisterRoutes[] = [
   category.register,
   sellerProfile.register,
   posts.register,
+  postDetail.register,
   callingCards.register,
   myServices.register,
   skills.register,
