@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../test/png.mjs';
 import { shoot } from './screens';
-import { API, openAppAs, openRoute, postAs, registerUser, requestBodies, storeConsent, trackReactRoots, type Session } from './support';
+import { API, openAppAs, openRoute, postAs, pullDown, registerUser, requestBodies, storeConsent, trackReactRoots, type Session } from './support';
 
 // Publishing an article and a video, my posts, and the favourites, as a seller against the stand-in.
 
@@ -89,12 +89,8 @@ async function recordedVideo(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-/** The object key of a form upload to the storage, from its multipart body. */
-function uploadKey(r: Request): string | undefined {
-  const body = r.postDataBuffer()?.toString('latin1') ?? '';
-  const m = /name="key"\r\n\r\n([^\r]*)/.exec(body);
-  return m?.[1];
-}
+/** A request to the object storage (form uploads and the parts of a large file). */
+const isStorage = (url: string | URL) => /^\/qiniu(\/|$)/.test(new URL(url).pathname);
 
 test.beforeEach(async ({ request }) => {
   await request.post(`${API}/__test/reset`, { data: {} });
@@ -172,7 +168,11 @@ test.describe('publishing', () => {
     await testPost(request, '/__test/post/review', { pId, status: 2 });
     await page.goBack();
     await page.locator('.adm-tab-bar-item', { hasText: '探索' }).tap();
-    await expect(page.locator(`[data-page="ExplorePage"] [data-post-id="${pId}"]`)).toBeVisible({ timeout: 10_000 });
+    // The feed was loaded with the app: a pull-down brings the approved post in.
+    const feed = page.locator('[data-page="ExplorePage"] [data-channel-id="1"]');
+    await expect(feed.locator('[data-post-id]').first()).toBeVisible();
+    await pullDown(page, feed);
+    await expect(feed.locator(`[data-post-id="${pId}"]`)).toBeVisible({ timeout: 10_000 });
     await openRoute(page, '/providerProfile', s.userId);
     const profile = route(page, '/providerProfile');
     await profile.getByRole('tab', { name: '动态' }).tap();
@@ -204,10 +204,12 @@ test.describe('publishing', () => {
     const form = route(page, '/videoPublish');
     await expect(form.getByRole('heading', { name: '发布视频' })).toBeVisible();
 
+    // The keys the storage says it stored, in the order the uploads ended (one runs at a time here).
     const keys: string[] = [];
-    page.on('request', (r) => {
-      const key = r.url().includes('/qiniu') && r.method() === 'POST' ? uploadKey(r) : undefined;
-      if (key) keys.push(key);
+    page.on('response', async (r) => {
+      if (!isStorage(r.url()) || r.request().method() !== 'POST') return;
+      const key = ((await r.json().catch(() => undefined)) as { key?: unknown } | undefined)?.key;
+      if (typeof key === 'string') keys.push(key);
     });
     let choosers = 0;
     page.on('filechooser', () => choosers++);
@@ -216,22 +218,25 @@ test.describe('publishing', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '添加视频' }).tap();
     await (await chooser).setFiles({ name: 'aircon.webm', mimeType: 'video/webm', buffer: video });
-    await expect(form.getByText('上传中')).toBeVisible();
+    await expect(form.getByText('上传中', { exact: true })).toBeVisible();
     await expect(form.getByRole('button', { name: '发布' })).toBeDisabled();
     // Taps on the tile while it uploads open nothing.
-    await form.getByRole('button', { name: '添加视频' }).tap();
+    await expect(form.getByRole('button', { name: '添加视频' })).toHaveAttribute('aria-disabled', 'true');
+    await form.getByRole('button', { name: '添加视频' }).tap({ force: true });
     await page.waitForTimeout(500);
     expect(choosers).toBe(1);
     const tile = form.getByTestId('video-tile');
     await expect(tile).toHaveAttribute('data-video-url', /\/files\/users\/\d+\/video\/.+aircon\.webm$/, { timeout: 15_000 });
     await expect(toast(page)).toHaveText('上传成功！');
-    expect(keys.map((k) => k.replace(/^.*_android_\d+_/, ''))).toEqual(['aircon_cover.jpg', 'aircon.webm']);
+    await expect.poll(() => keys.map((k) => k.replace(/^.*_android_\d+_/, ''))).toEqual(['aircon_cover.jpg', 'aircon.webm']);
     const firstUrl = await tile.getAttribute('data-video-url');
 
     // Another video whose file does not go up: the first one stays, and the tile takes picks again.
-    await page.route('**/qiniu/**', async (r) => {
-      if ((r.request().postDataBuffer()?.toString('latin1') ?? '').includes('second.webm')) await r.abort();
-      else await r.continue();
+    // Its cover goes up; every request of the video itself fails.
+    let storageRequests = 0;
+    await page.route(isStorage, async (r) => {
+      if (storageRequests++ === 0) await r.continue();
+      else await r.abort();
     });
     const again = page.waitForEvent('filechooser');
     await tile.getByRole('button', { name: '更换视频' }).tap();
@@ -239,8 +244,8 @@ test.describe('publishing', () => {
     await expect(toast(page)).toHaveText('上传失败', { timeout: 15_000 });
     await expect(tile).toHaveAttribute('data-video-url', firstUrl!);
     await expect(form.getByRole('button', { name: '发布' })).toBeEnabled();
-    expect(keys.at(-2)).toMatch(/second_cover\.jpg$/);
-    await page.unroute('**/qiniu/**');
+    expect(keys.at(-1)).toMatch(/second_cover\.jpg$/);
+    await page.unroute(isStorage);
 
     await form.getByRole('button', { name: '发布' }).tap();
     await expect(toast(page)).toHaveText('标题不能少于1个');
@@ -290,8 +295,12 @@ test.describe('favourites', () => {
     test.setTimeout(60_000);
     const s = await registerUser(request, '162');
     const { article, video, service } = await someFavourites(request, s);
+    // Collected a second apart: the list orders by the collect time.
+    const aSecond = () => new Promise((r) => setTimeout(r, 1100));
     expect((await postAs(request, '/post/collectAction', s, { pId: article.id, action: true })).code).toBe(200);
+    await aSecond();
     expect((await postAs(request, '/service/collectAction', s, { sId: service.id, action: true })).code).toBe(200);
+    await aSecond();
     expect((await postAs(request, '/post/collectAction', s, { pId: video.id, action: true })).code).toBe(200);
     await openAppAs(page, s);
     await page.locator('.adm-tab-bar-item', { hasText: '我的' }).tap();
@@ -322,11 +331,13 @@ test.describe('favourites', () => {
       await alert.getByRole('button', { name: '确认' }).tap();
       await expect(rows(type)).toHaveCount(0);
     }
-    expect(await requestBodies(request, '/api/v1/post/collectAction')).toEqual([
+    // The app's requests (the favourites were made through the API above).
+    const removals = async (path: string) => (await requestBodies(request, path)).filter((b) => b.action === false);
+    expect(await removals('/api/v1/post/collectAction')).toEqual([
       { pId: article.id, action: false },
       { pId: video.id, action: false },
     ]);
-    expect(await requestBodies(request, '/api/v1/service/collectAction')).toEqual([{ sId: service.id, action: false }]);
+    expect(await removals('/api/v1/service/collectAction')).toEqual([{ sId: service.id, action: false }]);
     // 全部 was loaded before: it keeps its rows until it is refreshed; each tab loaded once.
     await favourites.getByRole('tab', { name: '全部' }).tap();
     await expect(rows(0)).toHaveCount(3);
