@@ -1,4 +1,4 @@
-/* global document, window, MutationObserver, OffscreenCanvas, performance, btoa -- the callbacks of page.evaluate run in the page */
+/* global document, window, MutationObserver, OffscreenCanvas, -- the callbacks of page.evaluate run in the page */
 // Figures of the article page's uploads; prints them and asserts nothing.
 // Six photos of about 5 MB (4000 × 3000 JPEG) picked at once on the built app's "/articlePublish":
 // each is re-encoded and uploaded to the stand-in side by side, under a limited upload rate so the

@@ -15,12 +15,12 @@ import { pickCameraPhoto, pickGalleryPhotos } from '../../../utils/photo_gate';
 import { reencodedPhoto, smallCopy } from '../../../utils/reencode_photo';
 import { getAppBar } from '../../../widgets/kx_appBar';
 import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
-import { CONTENT_MAX, MAX_ARTICLE_IMAGES, POST_IMAGE_MAX_SIDE, TILE_PREVIEW_SIDE, TITLE_MAX, articleBody, articleCheck, oneLine, publishBlockText, type PublishBlock } from './publish_form';
+import { CONTENT_MAX, MAX_ARTICLE_IMAGES, POST_IMAGE_MAX_SIDE, TILE_PREVIEW_SIDE, articleBody, articleCheck, publishBlockText, type PublishBlock } from './publish_form';
 import {
   PublishBlockNotice,
   PublishButton,
-  PublishServiceRow,
-  PublishTopicRow,
+  PublishRelationRows,
+  PublishTitleField,
   hideKeyboardOnFreeTap,
   useAlive,
   usePublishRelations,
@@ -222,24 +222,11 @@ export function ArticlePublishPage() {
             </button>
           )}
         </div>
-        <div className="publish-field publish-title-field">
-          <TextArea
-            placeholder="请输入标题"
-            value={title}
-            onChange={(v) => setTitle(oneLine(v))}
-            onEnterPress={(e) => e.preventDefault()}
-            rows={1}
-            maxLength={TITLE_MAX}
-            showCount
-            aria-label="标题"
-          />
-        </div>
+        <PublishTitleField value={title} onChange={setTitle} />
         <div className="publish-field">
           <TextArea placeholder="分享你的想法" value={content} onChange={setContent} rows={5} maxLength={CONTENT_MAX} showCount aria-label="内容" />
         </div>
-        <PublishServiceRow product={relations.product} onTap={relations.chooseProduct} />
-        <div className="publish-divider" />
-        <PublishTopicRow topics={relations.topics} onTap={relations.chooseTopics} />
+        <PublishRelationRows relations={relations} />
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { TextArea } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, PlayOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { EasyLoading } from '../../../base/overlay';
@@ -10,12 +9,12 @@ import { UPLOAD_FAILED, UploadFileProvider } from '../../../providers/upload_fil
 import { debugPrint } from '../../../utils/log';
 import { pickGalleryVideo } from '../../../utils/photo_gate';
 import { getAppBar } from '../../../widgets/kx_appBar';
-import { TITLE_MAX, oneLine, publishBlockText, videoBody, videoCheck, type PublishBlock } from './publish_form';
+import { publishBlockText, videoBody, videoCheck, type PublishBlock } from './publish_form';
 import {
   PublishBlockNotice,
   PublishButton,
-  PublishServiceRow,
-  PublishTopicRow,
+  PublishRelationRows,
+  PublishTitleField,
   hideKeyboardOnFreeTap,
   useAlive,
   usePublishRelations,
@@ -185,21 +184,8 @@ export function VideoPublishPage() {
             </button>
           )}
         </div>
-        <div className="publish-field publish-title-field publish-field-rounded">
-          <TextArea
-            placeholder="请输入标题"
-            value={title}
-            onChange={(v) => setTitle(oneLine(v))}
-            onEnterPress={(e) => e.preventDefault()}
-            rows={1}
-            maxLength={TITLE_MAX}
-            showCount
-            aria-label="标题"
-          />
-        </div>
-        <PublishServiceRow product={relations.product} onTap={relations.chooseProduct} />
-        <div className="publish-divider" />
-        <PublishTopicRow topics={relations.topics} onTap={relations.chooseTopics} />
+        <PublishTitleField value={title} onChange={setTitle} rounded />
+        <PublishRelationRows relations={relations} />
       </div>
     </div>
   );

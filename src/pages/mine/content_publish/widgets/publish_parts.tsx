@@ -1,3 +1,4 @@
+import { TextArea } from 'antd-mobile';
 import { RightOutline, ShopbagOutline, TagOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useCloseRoute, useNavigator } from '../../../../app/navigator';
@@ -11,7 +12,7 @@ import { debugPrint } from '../../../../utils/log';
 import { QVCacheNetImage } from '../../../../widgets/kx_cache_net_img';
 import { RoundedBorderButton } from '../../../../widgets/rounded_border_button';
 import { remotePicture } from '../../../search/widgets/explore_card';
-import type { PublishRelations } from '../publish_form';
+import { TITLE_MAX, oneLine, type PublishRelations } from '../publish_form';
 import './publish_parts.css';
 
 /** The service and topic rows' state, and their pickers ("/addProduct", "/addTopic"). */
@@ -163,5 +164,34 @@ export function PublishTopicRow({ topics, onTap }: { topics: readonly TopicModel
         <RightOutline />
       </button>
     </div>
+  );
+}
+
+/** The one-line title of a post: a pasted line break becomes a space, Enter adds none. */
+export function PublishTitleField({ value, onChange, rounded = false }: { value: string; onChange: (title: string) => void; rounded?: boolean }) {
+  return (
+    <div className={`publish-field publish-title-field${rounded ? ' publish-field-rounded' : ''}`}>
+      <TextArea
+        placeholder="请输入标题"
+        value={value}
+        onChange={(v) => onChange(oneLine(v))}
+        onEnterPress={(e) => e.preventDefault()}
+        rows={1}
+        maxLength={TITLE_MAX}
+        showCount
+        aria-label="标题"
+      />
+    </div>
+  );
+}
+
+/** The service row over the topic row. */
+export function PublishRelationRows({ relations }: { relations: ReturnType<typeof usePublishRelations> }) {
+  return (
+    <>
+      <PublishServiceRow product={relations.product} onTap={relations.chooseProduct} />
+      <div className="publish-divider" />
+      <PublishTopicRow topics={relations.topics} onTap={relations.chooseTopics} />
+    </>
   );
 }
