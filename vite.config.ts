@@ -16,14 +16,14 @@ const proxy = {
   '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
 };
 
-// Modules the first screen imports on demand while it is drawn or right after (the stored flags,
-// the REST client's axios): their chunks are fetched beside the entry, so no
-// request waits for a chunk. See docs/architecture.md, "How the first screen loads".
+// Modules the first screen imports on demand while it is drawn (the stored flags, the home list's
+// windowed view): their chunks are fetched beside the entry, so neither a read nor the first rows
+// wait for a chunk. See docs/architecture.md, "How the first screen loads".
 const FIRST_SCREEN_PRELOADS = [
   'node_modules/@capacitor/preferences/dist/esm/web.js',
   'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
   'node_modules/@capacitor/app/dist/esm/web.js',
-  'node_modules/axios/index.js',
+  'node_modules/react-virtuoso/dist/index.mjs',
 ];
 
 /** Adds a modulepreload link to index.html for the chunks of `modules` and the chunks they import. */
@@ -62,5 +62,6 @@ export default defineConfig({
   plugins: [react(), preloadFirstScreen(FIRST_SCREEN_PRELOADS)],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
-  build: { chunkSizeWarningLimit: 800, assetsInlineLimit: rasterCopy },
+  // Every browser the app runs in knows modulepreload, so the entry carries no polyfill of it.
+  build: { chunkSizeWarningLimit: 800, assetsInlineLimit: rasterCopy, modulePreload: { polyfill: false } },
 });

@@ -1,3 +1,5 @@
+// First: the first screen's request goes out before the rest is evaluated.
+import './app/first_requests';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';

@@ -124,14 +124,10 @@ export async function postPage<T>(
   decode: DecodeKind | ((rows: unknown) => T[]),
   pick: PickRows = (d) => d,
 ): Promise<PageAnswer<T>> {
-  // The decoder and the models it reads load beside the request, so a list on the first screen
-  // does not hold them up.
-  const decoder = typeof decode === 'string' ? loadDecoder() : undefined;
-  decoder?.catch(() => {});
   let answer: PageAnswer<T> = { ok: false, kind: 'transport', message: '', code: 0 };
   let rows: unknown;
   let got = false;
-  await HttpDioClient.instance.post(path, {
+  const posted = HttpDioClient.instance.post(path, {
     data: body,
     onSuccess: (res) => {
       if (res.code !== 200) {
@@ -145,6 +141,11 @@ export async function postPage<T>(
       answer = { ok: false, kind: 'transport', message, code };
     },
   });
+  // The decoder and the models it reads load beside the request (asked for after it, so the
+  // request's own code comes first), and a list on the first screen does not wait for them.
+  const decoder = typeof decode === 'string' ? loadDecoder() : undefined;
+  decoder?.catch(() => {});
+  await posted;
   if (!got) return answer;
   try {
     const items =

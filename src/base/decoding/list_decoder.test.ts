@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProductModel } from '../../models/product_model';
 import { QualificationModel } from '../../models/qualification_models';
 import { SellerListModel } from '../../models/seller_models';
@@ -44,10 +44,26 @@ describe('list decoding', () => {
     await expect(inlineDecoder.decode('productList', { not: 'a list' })).rejects.toThrow(/not a list/);
   });
 
+  it('decodes the first list here without waiting for the worker, and the lists after it in the worker', async () => {
+    const fake = fakePort(true);
+    const start = vi.fn(() => fake.port);
+    const decoder = new WorkerDecoder(start);
+    const [first] = await decoder.decode('sellerList', [seller]);
+    expect(first).toBeInstanceOf(SellerListModel);
+    expect(fake.sent).toHaveLength(0);
+    // The worker starts meanwhile, in a task of its own.
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    await decoder.decode('sellerList', [seller, { ...seller, id: 8 }]);
+    expect(fake.sent.map((r) => (r.data as unknown[]).length)).toEqual([2]);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it('gives records from the worker their classes back', async () => {
-    const { port } = fakePort(true);
-    const decoder = new WorkerDecoder(() => port);
+    const fake = fakePort(true);
+    const decoder = new WorkerDecoder(() => fake.port);
+    await decoder.decode('sellerList', []);
     const [s] = await decoder.decode('sellerList', [seller]);
+    expect(fake.sent).toHaveLength(1);
     expect(s).toBeInstanceOf(SellerListModel);
     expect(s!.qualifications[0]).toBeInstanceOf(QualificationModel);
     expect(s!.toJson()).toEqual(SellerListModel.fromJson(seller).toJson());
@@ -60,6 +76,7 @@ describe('list decoding', () => {
   it('fails what a crashed worker held and decodes inline from then on', async () => {
     const fake = fakePort(false);
     const decoder = new WorkerDecoder(() => fake.port);
+    await decoder.decode('sellerList', []);
     const held = decoder.decode('sellerList', [seller]);
     fake.crash('out of memory');
     await expect(held).rejects.toThrow('out of memory');

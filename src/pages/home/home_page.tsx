@@ -7,6 +7,7 @@ import { getAppBar } from '../../widgets/kx_appBar';
 import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
 import { preloadPagedListView } from '../../widgets/paged_list_view';
 import { TabController } from '../../widgets/tab_controller';
+import { HOME_FIRST_TAB, HOME_LIST_TYPES } from './home_first_page';
 import { SellerListWidget } from './seller_list_widget';
 import './home.css';
 
@@ -22,7 +23,7 @@ const CHANNEL_TAB = 3;
 /** The home tab (also the route "/home"): three seller lists and the channel tree, starting on 热门. */
 export function HomePage() {
   const nav = useNavigator();
-  const [controller] = useState(() => new TabController(TITLES.length, 1));
+  const [controller] = useState(() => new TabController(TITLES.length, HOME_FIRST_TAB));
   useEffect(() => () => controller.dispose(), [controller]);
   // The lists' windowed view is fetched while their first page is asked for.
   useEffect(() => preloadPagedListView(), []);
@@ -46,11 +47,11 @@ export function HomePage() {
   const page = (i: number) => {
     switch (i) {
       case 0:
-        return <SellerListWidget listType={1} showClose={false} />;
+        return <SellerListWidget listType={HOME_LIST_TYPES[0]} showClose={false} />;
       case 1:
-        return <SellerListWidget listType={2} showClose={false} />;
+        return <SellerListWidget listType={HOME_LIST_TYPES[1]} showClose={false} />;
       case 2:
-        return <SellerListWidget listType={3} showClose />;
+        return <SellerListWidget listType={HOME_LIST_TYPES[2]} showClose />;
       default:
         return (
           <Suspense fallback={null}>
