@@ -62,6 +62,13 @@ export default defineConfig({
   plugins: [react(), preloadFirstScreen(FIRST_SCREEN_PRELOADS)],
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
-  // Every browser the app runs in knows modulepreload, so the entry carries no polyfill of it.
-  build: { chunkSizeWarningLimit: 800, assetsInlineLimit: rasterCopy, modulePreload: { polyfill: false } },
+  build: {
+    chunkSizeWarningLimit: 800,
+    assetsInlineLimit: rasterCopy,
+    // Every browser the app runs in knows modulepreload, so the entry carries no polyfill of it.
+    modulePreload: { polyfill: false },
+    // A plugin proxy nothing imports is dropped with its web implementation: Capacitor's core
+    // registers its HTTP and cookie plugins, which nothing here uses, when it is loaded.
+    rollupOptions: { treeshake: { manualPureFunctions: ['registerPlugin'] } },
+  },
 });

@@ -15,8 +15,6 @@ import { MessageNotificationProvider } from './providers/message_notification_pr
 import { UserProvider } from './providers/user_provider';
 import { getPrivacyString, getServiceString } from './utils/custom_string_helper';
 import { debugPrint } from './utils/log';
-import { QVAlert } from './widgets/kx_alert_widget';
-import { KXCustomDialog } from './widgets/kx_custom_dialog';
 import './qv_tabNavigator.css';
 
 /**
@@ -106,41 +104,49 @@ export function createPushMethodCallHandler(presenter: PushPresenter): MethodCal
   };
 }
 
+// The frame's dialogs load when one is shown, so the first screen carries none of them.
+
 /** In the foreground a push asks first ("查看" opens it); right after coming back it opens at once. */
 function showPushDialog(nav: QVNavigator, inBackground: boolean, route: string, title: string, content: string): void {
   if (inBackground) {
     void nav.pushNamed(route);
     return;
   }
-  void nav.showDialog(() => (
-    <KXCustomDialog
-      title={title}
-      content={content}
-      leftText="取消"
-      onLeft={() => nav.pop()}
-      rightText="查看"
-      onRight={() => {
-        nav.pop();
-        void nav.pushNamed(route);
-      }}
-    />
-  ));
+  import('./widgets/kx_custom_dialog')
+    .then(({ KXCustomDialog }) =>
+      nav.showDialog(() => (
+        <KXCustomDialog
+          title={title}
+          content={content}
+          leftText="取消"
+          onLeft={() => nav.pop()}
+          rightText="查看"
+          onRight={() => {
+            nav.pop();
+            void nav.pushNamed(route);
+          }}
+        />
+      )),
+    )
+    .catch((e: unknown) => debugPrint(`显示推送失败-${errorText(e)}`));
 }
 
 // ----------------------------------------------------------- forced logout
 
 /** The notice of a forced logout; the logout does not wait for it. */
 export function _showExitConfirmationDialog(nav: QVNavigator, message: string): Promise<boolean | undefined> {
-  return nav.showDialog<boolean>(() => (
-    <QVAlert
-      title="温馨提示"
-      content={message}
-      actions={[
-        { text: '取消', onPress: () => nav.pop(false) },
-        { text: '退出', onPress: () => nav.pop(true), isDefault: true },
-      ]}
-    />
-  ));
+  return import('./widgets/kx_alert_widget').then(({ QVAlert }) =>
+    nav.showDialog<boolean>(() => (
+      <QVAlert
+        title="温馨提示"
+        content={message}
+        actions={[
+          { text: '取消', onPress: () => nav.pop(false) },
+          { text: '退出', onPress: () => nav.pop(true), isDefault: true },
+        ]}
+      />
+    )),
+  );
 }
 
 /** What the frame does about each IM connection event. */
@@ -409,7 +415,9 @@ export function QVTabNavigator() {
       imClient.addConnectionEventHandler(
         IM_HANDLER_ID,
         createConnectionHandler(
-          (message) => void _showExitConfirmationDialog(latest.current.nav, message),
+          (message) => {
+            _showExitConfirmationDialog(latest.current.nav, message).catch((e: unknown) => debugPrint(`显示退出提示失败-${errorText(e)}`));
+          },
           () => {
             latest.current.userProvider.outLogin().catch((e: unknown) => debugPrint(`退出登录失败-${errorText(e)}`));
           },
