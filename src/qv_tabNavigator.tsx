@@ -290,6 +290,17 @@ export function QVTabNavigator() {
   useEffect(() => {
     latestShowTab.current = showTab;
   });
+  // Whenever a listened holder notifies: the stored user comes back (only the first time).
+  const userVersion = userProvider.version;
+  const notifierVersion = notificationProvider.version;
+  // The restore reads the record with the models' code, which waits until the first screen is drawn;
+  // it is queued before the hidden tabs, so the session is back as soon as it can be.
+  useEffect(() => {
+    afterFirstScreen(() => {
+      userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+    });
+  }, [userProvider, userVersion, notifierVersion]);
+
   useEffect(() => {
     if (!agreed) return;
     TABS.forEach((_, i) => afterFirstScreen(() => latestShowTab.current(i)));
@@ -378,16 +389,6 @@ export function QVTabNavigator() {
     channel.setMethodCallHandler(handler);
     return () => channel.setMethodCallHandler(null);
   }, []);
-
-  // Whenever a listened holder notifies: the stored user comes back (only the first time).
-  const userVersion = userProvider.version;
-  const notifierVersion = notificationProvider.version;
-  // The restore reads the record with the models' code, which waits until the first screen is drawn.
-  useEffect(() => {
-    afterFirstScreen(() => {
-      userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
-    });
-  }, [userProvider, userVersion, notifierVersion]);
 
   useEffect(
     () => () => {

@@ -121,8 +121,18 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
 
   const onTap = useCallback(
     (id: number) => {
-      if (userProvider.loggedIn) void nav.pushNamed('/providerProfile', id);
-      else loginTo();
+      const open = () => {
+        if (userProvider.loggedIn) void nav.pushNamed('/providerProfile', id);
+        else loginTo();
+      };
+      if (userProvider.loggedIn) open();
+      // The cards can be in before the stored session is back (it is restored after the first
+      // screen): a tap meanwhile waits for it rather than take a logged-in user for a guest.
+      else
+        userProvider
+          .fromCacheUserInfo()
+          .catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`))
+          .then(open);
     },
     [nav, userProvider, loginTo],
   );
