@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { baseUrlPath } from '../../api/api_address';
 import { settings } from '../../app/settings';
-import { kvStore, peekContainsKey } from '../../platform/kv_store';
+import { kvStore, peekContainsKey, peekString } from '../../platform/kv_store';
 import { debugPrint } from '../../utils/log';
 
 /** The decoded answer of every request. */
@@ -102,8 +102,9 @@ export class HttpDioClient {
   }
 
   async _getBaseParams(): Promise<Record<string, string>> {
-    // The token is read while the transport loads.
-    const [token, { transport }] = await Promise.all([kvStore.getString('token'), this.transport()]);
+    // The token is read at once where it can be, else while the transport loads.
+    const known = peekString('token');
+    const [token, { transport }] = await Promise.all([known !== undefined ? known : kvStore.getString('token'), this.transport()]);
     return {
       'Content-Type': 'application/json',
       Authorization: token ?? '',
