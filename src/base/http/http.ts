@@ -138,8 +138,10 @@ export class HttpDioClient {
       if (onSuccess) {
         if (envelope.code === 401 || envelope.code === 403) {
           debugPrint('http请求底层检测到登录过期状态码，清理了用户登录缓存信息');
+          // Those listening when the session expired hear of it, once the store is cleared.
+          const listeners = [...sessionExpiredListeners];
           void HttpDioClient.clearUserInfoCache().then(() => {
-            for (const l of [...sessionExpiredListeners]) {
+            for (const l of listeners) {
               // One failing listener neither stops the others nor escapes as an unhandled rejection.
               try {
                 l();
