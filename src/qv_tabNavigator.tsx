@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { afterFirstScreen, consentKnownStored, markFramePainted } from './app/first_screen';
 import { useNavigator, type QVNavigator } from './app/navigator';
 import { TabIcon, type TabIconName } from './assets/tab_icons';
@@ -211,6 +211,12 @@ function loadTabPage(index: number): Promise<ComponentType> | undefined {
   }
   return loading;
 }
+
+// A tab's page listens to what it shows itself: the frame drawing again (a new unread mark, a login)
+// does not draw the pages again with it.
+const TabPage = memo(function TabPage({ page: Page }: { page: ComponentType }) {
+  return <Page />;
+});
 
 function TabItemIcon({ icon, selected, dot }: { icon: TabIconName; selected: boolean; dot: boolean }) {
   return (
@@ -462,7 +468,7 @@ export function QVTabNavigator() {
               className={`qv-tab-panel${i === currentIndex ? '' : ' qv-tab-panel-hidden'}`}
               style={i === currentIndex ? undefined : { visibility: 'hidden' }}
             >
-              {Page && <Page key={TABS[i]?.key} />}
+              {Page && <TabPage key={TABS[i]?.key} page={Page} />}
             </div>
           ) : null,
         )}
