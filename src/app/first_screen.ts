@@ -95,8 +95,8 @@ function readConsentAtStart(): Promise<boolean> {
 
 /**
  * Starts the requests of what the first screen shows (`firstRequests`) as soon as the consent is
- * known to be stored: at once where the store answers at once. Called before the rest of the
- * app's code is evaluated, so the requests and the chunks they need are under way meanwhile.
+ * known to be stored: at once where the store answers at once, so they do not wait for the page
+ * that shows them to be built.
  */
 export function startFirstScreenRequests(firstRequests: () => void): void {
   if (peekContainsKey('isAgree') === true) {

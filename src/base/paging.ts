@@ -141,9 +141,10 @@ export async function postPage<T>(
       answer = { ok: false, kind: 'transport', message, code };
     },
   });
-  // The decoder and the models it reads load beside the request (asked for after it, so the
-  // request's own code comes first), and a list on the first screen does not wait for them.
-  const decoder = typeof decode === 'string' ? loadDecoder() : undefined;
+  // The decoder and the models it reads load while the request is under way: asked for once the
+  // client can send, so at start-up neither its chunks nor their arrival come before the request's
+  // own code or the first build.
+  const decoder = typeof decode === 'string' ? HttpDioClient.instance.whenReady().then(loadDecoder) : undefined;
   decoder?.catch(() => {});
   await posted;
   if (!got) return answer;

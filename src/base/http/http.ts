@@ -66,6 +66,14 @@ export class HttpDioClient {
     return this._transport;
   }
 
+  /** Resolves once requests can go out (the transport has loaded, or failed to). */
+  whenReady(): Promise<void> {
+    return this.transport().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   static get instance(): HttpDioClient {
     HttpDioClient._instance ??= new HttpDioClient();
     return HttpDioClient._instance;
