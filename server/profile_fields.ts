@@ -32,7 +32,7 @@ function length(text: string): number {
 }
 
 /** A one-line text as it is stored: trimmed, visible, without controls, at most `max` characters. */
-function lineText(raw: string, max: number, messages: { empty: string; control: string; tooLong: string }, min = 1): string {
+export function lineText(raw: string, max: number, messages: { empty: string; control: string; tooLong: string }, min = 1): string {
   const text = raw.trim();
   if (LINE_TEXT_FORBIDDEN.test(text)) throw new ApiError(400, messages.control);
   if (INVISIBLE_ONLY.test(text)) throw new ApiError(400, messages.empty);

@@ -22,6 +22,8 @@ export interface UserRow {
   has_identity: number;
   has_qualification: number;
   has_user_card: number;
+  /** 0 paused, 1 at any time, 2 within three days (the seller's calling cards show it). */
+  service_status: number;
   created: number;
 }
 

@@ -14,6 +14,7 @@ import { orderReviews } from './0014_order_reviews.ts';
 import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
+import { callingCards } from './0021_calling_cards.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -35,4 +36,5 @@ export const migrations: readonly Migration[] = [
   conversationsAndReports,
   amapPlaces,
   pointsMembership,
+  callingCards,
 ];

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import * as agreement from './agreement.ts';
 import * as amap from './amap.ts';
 import * as auth from './auth.ts';
+import * as callingCards from './calling_cards.ts';
 import * as carrier from './carrier.ts';
 import * as category from './category.ts';
 import * as chat from './chat.ts';
@@ -15,6 +16,7 @@ import * as im from './im.ts';
 import * as location from './location.ts';
 import * as membership from './membership.ts';
 import * as message from './message.ts';
+import * as myServices from './my_services.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
@@ -69,4 +71,6 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerSearch.register,
   category.register,
   sellerProfile.register,
+  callingCards.register,
+  myServices.register,
 ];

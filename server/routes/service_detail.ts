@@ -4,7 +4,7 @@ import { findUserByToken, requireUser, sessionToken } from '../auth.ts';
 import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { countText, dateText } from '../seed/display_texts.ts';
-import { SERVICE_APPROVED, findService, type ServiceRow } from '../services.ts';
+import { SERVICE_APPROVED, SERVICE_REMOVED, findService, type ServiceRow } from '../services.ts';
 import type { UserRow } from '../users.ts';
 import { chatSettingsOf } from './chat_settings.ts';
 import { toProductJson } from './service_lists.ts';
@@ -89,10 +89,10 @@ function jsonList(text: string): unknown[] {
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
-  /** A service others may see: approved, or the viewer's own. */
+  /** A service others may see: approved, or the viewer's own; a deleted one is gone for everybody. */
   const visibleService = (sId: number, viewer: UserRow | undefined): ServiceRow => {
     const row = findService(db, sId);
-    if (!row || (row.status !== SERVICE_APPROVED && row.seller_id !== viewer?.id)) throw new ApiError(404, '服务不存在或已下架');
+    if (!row || row.status === SERVICE_REMOVED || (row.status !== SERVICE_APPROVED && row.seller_id !== viewer?.id)) throw new ApiError(404, '服务不存在或已下架');
     return row;
   };
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth.ts';
 import { publicUrl, type AppContext } from '../context.ts';
 import { apiPost, ok } from '../envelope.ts';
-import type { ServiceRow } from '../services.ts';
+import { NOT_REMOVED, type ServiceRow } from '../services.ts';
 import { jsonList } from './home.ts';
 import { findPlace } from './location.ts';
 
@@ -28,7 +28,7 @@ export interface ProductJson {
 }
 
 /** A service row as every list and the detail send it (the list queries leave out `created`). */
-export function toProductJson(ctx: AppContext, r: Omit<ServiceRow, 'created'>): ProductJson {
+export function toProductJson(ctx: AppContext, r: Omit<ServiceRow, 'created' | 'user_card_id'>): ProductJson {
   return {
     id: r.id,
     cId: r.seller_id,
@@ -55,16 +55,18 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const tail = 'LIMIT @limit OFFSET @offset';
   // By list type: 0 全部 (approved services), 1 我的 (the caller's own, any review state),
-  // 2 已购买 (bought and paid, newest purchase first), 3 足迹 (looked at, newest first).
+  // 2 已购买 (bought and paid, newest purchase first), 3 足迹 (looked at, newest first); never a deleted one.
   const lists = [
     db.prepare(`SELECT ${COLUMNS} FROM services v ${OPEN} WHERE v.status = 2 ORDER BY v.created DESC, v.id DESC ${tail}`),
-    db.prepare(`SELECT ${COLUMNS} FROM services v ${OPEN} WHERE v.seller_id = @me ORDER BY v.created DESC, v.id DESC ${tail}`),
+    db.prepare(`SELECT ${COLUMNS} FROM services v ${OPEN} WHERE v.seller_id = @me AND ${NOT_REMOVED} ORDER BY v.created DESC, v.id DESC ${tail}`),
     db.prepare(`SELECT ${COLUMNS} FROM services v ${OPEN}
       JOIN (SELECT service_id, MAX(created) AS bought FROM orders WHERE buyer_id = @me AND finance_status = 1 GROUP BY service_id) o
         ON o.service_id = v.id
+      WHERE ${NOT_REMOVED}
       ORDER BY o.bought DESC, v.id DESC ${tail}`),
     db.prepare(`SELECT ${COLUMNS} FROM services v ${OPEN}
       JOIN service_footprints f ON f.service_id = v.id AND f.user_id = @me
+      WHERE ${NOT_REMOVED}
       ORDER BY f.viewed_at DESC, v.id DESC ${tail}`),
   ] as const;
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { TabBarView } from './tab_bar_view';
 import { TabController } from './tab_controller';
@@ -34,5 +35,24 @@ describe('TabBarView', () => {
     act(() => (outer.index = 0));
     drag(screen.getByText('inner 1'), 80);
     expect([outer.index, inner.index]).toEqual([0, 0]);
+  });
+
+  it('with keepAlive, keeps a page it has shown, with its state, and builds the others when first shown', () => {
+    const tabs = new TabController(3);
+    let builds = 0;
+    function Counter({ name }: { name: string }) {
+      const [n, setN] = useState(() => (builds++, 0));
+      return <button onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
+    }
+    render(<TabBarView keepAlive controller={tabs} pages={['a', 'b', 'c'].map((name) => () => <Counter name={name} />)} />);
+    fireEvent.click(screen.getByText('a 0'));
+    expect(builds).toBe(1);
+    drag(screen.getByText('a 1'), -80);
+    expect(screen.getByText('b 0')).toBeVisible();
+    expect(screen.getByText('a 1', { selector: 'button' })).not.toBeVisible();
+    act(() => (tabs.index = 0));
+    expect(screen.getByText('a 1')).toBeVisible();
+    expect(builds).toBe(2);
+    expect(screen.queryByText('c 0')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useNotifier } from '../base/provider_registry';
 import type { TabController } from './tab_controller';
 import './tab_bar_view.css';
@@ -11,17 +11,22 @@ export interface TabBarViewProps {
   /** One builder per tab, in tab order. */
   pages: readonly (() => ReactNode)[];
   className?: string;
+  /** Keeps each page once it has been shown (hidden while another one is), so it keeps its state. */
+  keepAlive?: boolean;
 }
 
 /**
  * The page of the controller's tab, built when it comes into view and
- * dropped when it leaves. A sideways swipe goes to the next or the previous
- * tab; at either end the swipe is left to a view around this one.
+ * dropped when it leaves (or, with `keepAlive`, kept from then on). A sideways
+ * swipe goes to the next or the previous tab; at either end the swipe is left
+ * to a view around this one.
  */
-export function TabBarView({ controller, pages, className }: TabBarViewProps) {
+export function TabBarView({ controller, pages, className, keepAlive = false }: TabBarViewProps) {
   useNotifier(controller);
   const start = useRef<{ x: number; y: number } | null>(null);
   const index = controller.index;
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (keepAlive && !built.has(index)) setBuilt(new Set([...built, index]));
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -46,9 +51,19 @@ export function TabBarView({ controller, pages, className }: TabBarViewProps) {
   const page = pages[index];
   return (
     <div className={`qv-tab-view${className ? ` ${className}` : ''}`} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-      <div key={index} className="qv-tab-view-page" role="tabpanel">
-        {page?.()}
-      </div>
+      {keepAlive ? (
+        pages.map((build, i) =>
+          built.has(i) ? (
+            <div key={i} className="qv-tab-view-page" role="tabpanel" hidden={i !== index}>
+              {build()}
+            </div>
+          ) : null,
+        )
+      ) : (
+        <div key={index} className="qv-tab-view-page" role="tabpanel">
+          {page?.()}
+        </div>
+      )}
     </div>
   );
 }

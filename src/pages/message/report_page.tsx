@@ -14,6 +14,7 @@ import { UploadFileProvider } from '../../providers/upload_file_provider';
 import { debugPrint } from '../../utils/log';
 import { pickCameraPhoto, pickGalleryPhoto } from '../../utils/photo_gate';
 import { getAppBar } from '../../widgets/kx_appBar';
+import { PhotoSourceSheet, type PhotoSource } from '../../widgets/photo_source_sheet';
 import { readReportTarget } from './report_reason_list_page';
 import './report.css';
 
@@ -35,26 +36,6 @@ interface Evidence {
   photo: PickedPhoto;
   /** Set once the upload has succeeded. */
   model?: ImageShowModel;
-}
-
-type Source = 'camera' | 'gallery';
-
-/** The sheet of "/report"'s photo tiles. */
-function ReportPickerSheet({ onPick, onCancel }: { onPick: (source: Source) => void; onCancel: () => void }) {
-  return (
-    <div className="report-sheet" data-testid="report-picker-sheet">
-      <button type="button" className="qv-reset-button report-sheet-option" onClick={() => onPick('camera')}>
-        拍照
-      </button>
-      <button type="button" className="qv-reset-button report-sheet-option" onClick={() => onPick('gallery')}>
-        从相册选择
-      </button>
-      <div className="report-sheet-gap" />
-      <button type="button" className="qv-reset-button report-sheet-option" onClick={onCancel}>
-        取消
-      </button>
-    </div>
-  );
 }
 
 let nextKey = 0;
@@ -92,7 +73,7 @@ export function ReportPage() {
 
   const full = () => evidence.current.length >= MAX_REPORT_PHOTOS;
 
-  const _pickImage = async (source: Source) => {
+  const _pickImage = async (source: PhotoSource) => {
     if (full()) return;
     let photo: PickedPhoto | null;
     try {
@@ -147,7 +128,8 @@ export function ReportPage() {
   const _showBottomSheet = () => {
     if (full()) return;
     const sheet = nav.open('sheet', () => (
-      <ReportPickerSheet
+      <PhotoSourceSheet
+        testId="report-picker-sheet"
         onPick={(source) => {
           // The camera leaves the sheet open; the gallery closes it.
           if (source === 'gallery') sheet.close();

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
 import { createRootRegistry } from '../../app/root_providers';
 import { ProviderScope, type ProviderRegistry } from '../../base/provider_registry';
@@ -19,6 +20,8 @@ export interface RenderPageOptions {
   pages?: ReadonlyMap<string, RoutePage>;
   /** The argument the route is pushed with. */
   argument?: unknown;
+  /** Windowed lists are told a viewport of ten 100 px rows (jsdom lays nothing out). */
+  listViewport?: boolean;
 }
 
 /** Renders `page` as the route `name` pushed over "/root", with fresh root holders. */
@@ -31,11 +34,12 @@ export function renderPage(name: string, page: RoutePage, others: readonly strin
   ]);
   const nav = new QVNavigator({ routes }, '/root');
   const registry: ProviderRegistry = createRootRegistry();
-  render(
+  const tree = (
     <ProviderScope registry={registry}>
       <NavigatorHost navigator={nav} />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  render(opts.listViewport ? <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>{tree}</VirtuosoMockContext.Provider> : tree);
   const userProvider = registry.read(UserProvider);
   if (opts.user) logIn(userProvider, opts.user);
   act(() => void nav.pushNamed(name, opts.argument));

@@ -10,7 +10,7 @@ const DEFAULT_AVATAR = 'images/pubs/providerDefault.png';
  * until the picture has loaded and where it cannot. No state follows the
  * load, so a row drawn again while scrolling costs no second render.
  */
-function SellerAvatar({ url, active }: { url: string; active: boolean }) {
+export function SellerAvatar({ url, active }: { url: string; active: boolean }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const network = /^https?:\/\//.test(url);
   return (

@@ -17,6 +17,7 @@ import { pickGalleryPhoto } from '../../../utils/photo_gate';
 import { BorderlessTextField } from '../../../widgets/border_text_field';
 import { lengthLimitingFormatter } from '../../../widgets/input_formatters';
 import { QVCacheNetImage } from '../../../widgets/kx_cache_net_img';
+import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import './order_comment_page.css';
 
@@ -24,27 +25,7 @@ export const MAX_PHOTOS = 3;
 export const COMMENT_MAX_LENGTH = 300;
 const formatters = [lengthLimitingFormatter(COMMENT_MAX_LENGTH)];
 
-type Source = 'camera' | 'gallery';
-
 const log = (e: unknown) => debugPrint(e instanceof Error ? e.message : String(e));
-
-/** The photo sheet: the camera keeps it open, the gallery closes it. */
-function PhotoSheet({ onCamera, onGallery, onCancel }: { onCamera: () => void; onGallery: () => void; onCancel: () => void }) {
-  return (
-    <div className="order-photo-sheet" role="dialog" aria-label="添加图片">
-      <button type="button" className="qv-reset-button order-photo-sheet-row" onClick={onCamera}>
-        拍照
-      </button>
-      <button type="button" className="qv-reset-button order-photo-sheet-row" onClick={onGallery}>
-        从相册选择
-      </button>
-      <div className="order-photo-sheet-divider" />
-      <button type="button" className="qv-reset-button order-photo-sheet-row" onClick={onCancel}>
-        取消
-      </button>
-    </div>
-  );
-}
 
 export interface OrderCommentPageProps {
   orderId: number;
@@ -110,7 +91,7 @@ export function OrderCommentPage({ orderId, onDone }: OrderCommentPageProps) {
     });
   };
 
-  const _pickImage = async (source: Source) => {
+  const _pickImage = async (source: PhotoSource) => {
     if (!hasRoom()) return;
     track(1);
     let photo: PickedPhoto | null = null;
@@ -137,11 +118,11 @@ export function OrderCommentPage({ orderId, onDone }: OrderCommentPageProps) {
   const _showBottomSheet = () => {
     if (!hasRoom()) return;
     const sheet = nav.open('sheet', () => (
-      <PhotoSheet
-        onCamera={() => void _pickImage('camera')}
-        onGallery={() => {
-          sheet.close();
-          void _pickImage('gallery');
+      <PhotoSourceSheet
+        onPick={(source) => {
+          // The camera keeps the sheet open, the gallery closes it.
+          if (source === 'gallery') sheet.close();
+          void _pickImage(source);
         }}
         onCancel={() => sheet.close()}
       />
@@ -173,7 +154,7 @@ export function OrderCommentPage({ orderId, onDone }: OrderCommentPageProps) {
       comment: text.text,
       orderId,
       images: photos.map((p) => p.netUrl),
-      tagIds: tags.list.filter((t) => t.isSelected).map((t) => t.id),
+      tagIds: tags.commentTags.filter((t) => t.isSelected).map((t) => t.id),
     };
     sendingNow.current = true;
     setSending(true);
@@ -220,7 +201,7 @@ export function OrderCommentPage({ orderId, onDone }: OrderCommentPageProps) {
     ));
 
   const _getTagsWidgets = () =>
-    tags.list.map((t) => {
+    tags.commentTags.map((t) => {
       const color = (t.isSelected ? blueColor : greyColorLevel1).toCss();
       return (
         <button
