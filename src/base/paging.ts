@@ -1,5 +1,4 @@
 import { RequestSchedule } from '../constant/project_enum';
-import { addPostFrameCallback } from './frame_scheduler';
 import { HttpDioClient, type JsonMap } from './http/http';
 import type { DecodeKind, DecodedItem } from './decoding/decode_kinds';
 
@@ -113,7 +112,11 @@ export class Pager<T> {
 export type PickRows = (data: unknown) => unknown;
 
 const loadDecoder = () => import('./decoding/list_decoder').then((m) => m.listDecoder());
-const nextFrame = () => new Promise<void>((resolve) => addPostFrameCallback(resolve));
+
+/** Fetches the list decoder and its models ahead of the first decoded list. */
+export function preloadListDecoder(): void {
+  loadDecoder().catch(() => undefined);
+}
 
 /**
  * Posts one page request and reads its rows: `decode` is either a kind of the
@@ -144,9 +147,9 @@ export async function postPage<T>(
     },
   });
   // The decoder and the models it reads load while the request is under way: asked for once the
-  // next frame has been drawn or the client can send, whichever comes first, so at start-up their
-  // chunks arrive neither ahead of the first build nor ahead of the request's own code.
-  const decoder = typeof decode === 'string' ? Promise.race([nextFrame(), HttpDioClient.instance.whenReady()]).then(loadDecoder) : undefined;
+  // client can send, so at start-up their chunks do not arrive ahead of the request's own code
+  // (a page that wants them sooner calls `preloadListDecoder`).
+  const decoder = typeof decode === 'string' ? HttpDioClient.instance.whenReady().then(loadDecoder) : undefined;
   decoder?.catch(() => {});
   await posted;
   if (!got) return answer;

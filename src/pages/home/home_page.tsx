@@ -1,6 +1,8 @@
 import { SearchOutline } from 'antd-mobile-icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
+import { addPostFrameCallback } from '../../base/frame_scheduler';
+import { preloadListDecoder } from '../../base/paging';
 import { useNotifier } from '../../base/provider_registry';
 import { blackColor, purpleColor } from '../../constant/colors_definition';
 import { getAppBar } from '../../widgets/kx_appBar';
@@ -25,8 +27,12 @@ export function HomePage() {
   const nav = useNavigator();
   const [controller] = useState(() => new TabController(TITLES.length, HOME_FIRST_TAB));
   useEffect(() => () => controller.dispose(), [controller]);
-  // The lists' windowed view is fetched while their first page is asked for.
-  useEffect(() => preloadPagedListView(), []);
+  // The lists' windowed view is fetched while their first page is asked for, and their decoder once
+  // the page has been painted (earlier, its chunks arrived ahead of the first build).
+  useEffect(() => {
+    preloadPagedListView();
+    addPostFrameCallback(preloadListDecoder);
+  }, []);
   useNotifier(controller);
   const current = controller.index;
   // A tab page is built when first shown and then kept; the channel tree is built anew each time.
