@@ -9,13 +9,11 @@
 // Ports: BENCH_API_PORT (default 3011) for the stand-in, BENCH_APP_PORT (default 4111) for the app;
 // BENCH_THROTTLE (default 4) and BENCH_PAGES (default 50) change the scroll run; BENCH_TRACE=file
 // records a Chromium trace of the run and prints what the long tasks spent their time on.
-import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { encodePng } from '../test/png.mjs';
-import { until } from './lib.mjs';
+import { avatarPng, buildApp, fingerDrag, loadThenDragBack, recordLongTasks, startServers, printRun, stopServers, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -25,7 +23,6 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const PAGES = Number(process.env.BENCH_PAGES ?? 50);
 const DRAG_SPEED = 3000;
 const TRACE = process.env.BENCH_TRACE;
-const node = process.execPath;
 
 function seller(i) {
   return {
@@ -46,26 +43,6 @@ function seller(i) {
     tags: i % 5 === 0 ? [] : ['准时上门', '好评如潮'],
     active: i % 3 !== 0,
   };
-}
-
-// A picture of its own for each seller, as uploaded avatars are: a head and shoulders on a
-// gradient, 200 × 200 RGB, in the colours of `i`.
-function avatarPng(i, size = 200) {
-  const hsl = (h, l) => {
-    const a = Math.min(l, 1 - l);
-    const f = (n) => {
-      const k = (n + h / 30) % 12;
-      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-    };
-    return [f(0), f(8), f(4)];
-  };
-  const hue = (i * 47) % 360;
-  return encodePng(size, size, (x, y) => {
-    const dx = x - size / 2;
-    const dy = y - size * 0.42;
-    const person = dx * dx + dy * dy < (size * 0.2) ** 2 || (y > size * 0.68 && Math.abs(dx) < size * 0.36 - (size - y) * 0.2);
-    return person ? hsl((hue + 180) % 360, 0.8) : hsl(hue, 0.35 + (0.3 * y) / size);
-  });
 }
 
 const fmt = (n) => n.toFixed(2).padStart(8);
@@ -199,14 +176,7 @@ async function startTrace(cdp) {
 
 async function scrollBench(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.isAgree', 'true');
-    const tasks = [];
-    window.__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await context.addInitScript(recordLongTasks);
   const page = await context.newPage();
   await page.route('**/api/v1/seller/getPopularList', (route) => {
     const { page: p, limit } = route.request().postDataJSON();
@@ -223,52 +193,10 @@ async function scrollBench(browser) {
   await list.locator('.seller-card').first().waitFor();
   await page.waitForTimeout(1000);
   const box = await list.boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  // One finger drag of `dy` px (negative: the finger goes up, the list down) at DRAG_SPEED px/s,
-  // one touch move a frame, then a short rest.
-  const flick = async (dy) => {
-    const steps = Math.max(1, Math.round(Math.abs(dy) / (DRAG_SPEED / 60)));
-    const y0 = Math.round(dy < 0 ? box.y + box.height - 60 : box.y + 60);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let k = 1; k <= steps; k++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y0 + (dy * k) / steps) }] });
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((r) => setTimeout(r, 150));
-  };
-  const rows = () => list.evaluate((el) => Number(el.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
-  const scrollTop = () => list.evaluate((el) => el.scrollTop);
-
-  const now = () => page.evaluate(() => performance.now());
-  const tasksBetween = (from, to) => page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to), [from, to]);
-  const summary = (tasks) =>
-    tasks.length === 0 ? 'none' : `${tasks.length} (longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms, total ${tasks.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms)`;
-
+  const flick = fingerDrag(cdp, box, DRAG_SPEED);
   const stopTrace = TRACE ? await startTrace(cdp) : undefined;
-  // Phase 1: drag down until all 50 pages are in.
-  const loadStart = await now();
-  const wallStart = Date.now();
-  let count = await rows();
-  while (count < PAGES * 20 && Date.now() - wallStart < 600_000) {
-    await flick(-600);
-    count = await rows();
-    if (process.env.BENCH_VERBOSE) console.log(`  … ${count} rows, at ${await scrollTop()} px`);
-  }
-  await page.waitForTimeout(500);
-  const loadEnd = await now();
-  const loadSeconds = (Date.now() - wallStart) / 1000;
-  const loadTasks = await tasksBetween(loadStart, loadEnd);
-
-  // Phase 2: the whole list back up; nothing more loads. A drag that starts at the very top
-  // would pull to refresh, so the way up stops short of it.
-  const scrollStart = await now();
-  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const deadline = Date.now() + 600_000;
-  while ((await scrollTop()) > 2500 && Date.now() < deadline) await flick(600);
-  await page.waitForTimeout(500);
-  const scrollEnd = await now();
-  const scrollTasks = await tasksBetween(scrollStart, scrollEnd);
+  // Down until every page is in, then back up; nothing more loads on the way up.
+  const run = await loadThenDragBack(page, list, flick, PAGES * 20);
   if (stopTrace) {
     const events = await stopTrace();
     writeTrace(TRACE, events);
@@ -276,44 +204,19 @@ async function scrollBench(browser) {
   }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[role="listitem"] .seller-card').length }));
 
-  console.log(`\nThe 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
-  console.log(`  rows loaded: ${count} (${PAGES} pages) in ${loadSeconds.toFixed(1)} s; at the end ${dom.cards} cards drawn, ${dom.nodes} elements in the document`);
-  console.log(`  long tasks (> 50 ms) while the ${PAGES} pages load: ${summary(loadTasks)}`);
-  console.log(`  long tasks (> 50 ms) while the ${count} rows are dragged back up (${(height / 1000).toFixed(0)}k px): ${summary(scrollTasks)}`);
+  printRun(`The 热门 list of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s)`, run, `${PAGES} pages`, dom);
   await context.close();
 }
 
-if (!process.argv.includes('--no-build')) {
-  const r = spawnSync(node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-const servers = [
-  spawn(node, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, PORT: String(API_PORT), DB_FILE: ':memory:', WEB_ORIGIN: APP },
-  }),
-  spawn(node, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${API_PORT}` },
-  }),
-];
+if (!process.argv.includes('--no-build')) buildApp();
+const servers = startServers(API_PORT, APP_PORT, APP);
 let browser;
 try {
-  await until(`http://127.0.0.1:${API_PORT}/health`);
-  await until(APP);
+  await untilUp(API_PORT, APP);
   browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] });
   await decodeBench(browser);
   await scrollBench(browser);
 } finally {
   await browser?.close().catch(() => undefined);
-  // Each server runs in a process group of its own (tsx starts a child): end the whole group.
-  for (const s of servers) {
-    try {
-      process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stopServers(servers);
 }

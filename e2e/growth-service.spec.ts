@@ -43,8 +43,11 @@ test.describe('growth centre', () => {
     await shoot(page, 'grow-up-light');
 
     await grow.getByRole('button', { name: '身份认证：去完成' }).tap();
-    await expect(route(page, '/addIdentificationCard')).toBeVisible();
+    await expect(route(page, '/addIdentificationCard').getByRole('heading', { name: '身份证' })).toBeVisible();
+    // The form asks before it is left.
     await page.goBack();
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '退出' }).tap();
+    await expect(route(page, '/addIdentificationCard')).toHaveCount(0);
     await grow.getByRole('button', { name: '发布推文：已完成' }).tap();
     await expect(route(page, '/articlePublish')).toBeVisible();
     await page.goBack();

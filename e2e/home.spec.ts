@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, freshPhone, registerUser, SMS_CODE, storeSession, type Session } from './support';
+import { API, freshPhone, pullDown, pullUp, registerUser, rowCount, SMS_CODE, storeSession, type Session } from './support';
 
 const POPULAR = '/seller/getPopularList';
 const FOLLOW = '/seller/getFollowList';
@@ -35,44 +35,12 @@ async function setSwitch(request: APIRequestContext, s: Record<string, unknown>)
 const homeTab = (page: Page, title: string) => page.locator('[data-page="HomePage"]').getByRole('region', { name: title });
 const tabTitle = (page: Page, title: string) => page.locator('[data-page="HomePage"]').getByRole('tab', { name: title });
 const cards = (list: Locator) => list.locator('[role="listitem"] .seller-card');
-/** How many sellers the list holds; it draws only those in and near sight. */
-const rowCount = async (list: Locator) => Number((await list.locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0);
 const expectRows = (list: Locator, n: number) => expect.poll(() => rowCount(list)).toBe(n);
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
 
 async function cardIds(list: Locator): Promise<number[]> {
   await expect(cards(list).first()).toBeVisible();
   return cards(list).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-seller-id'))));
-}
-
-/** Scrolls a list to its end; with the end in sight already, turns the wheel once more (a new pull). */
-async function pullUp(page: Page, list: Locator): Promise<void> {
-  const scroller = list.locator('.qv-paged-list-scroll');
-  const endInSight = await scroller.evaluate((el) => {
-    const footer = el.querySelector('.qv-paged-list-footer');
-    return footer !== null && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
-  });
-  if (!endInSight) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    return;
-  }
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 200);
-}
-
-/** Drags a list down from its top with one finger. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const scroller = list.locator('.qv-paged-list-scroll');
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  const box = (await scroller.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.beforeEach(async ({ request }) => {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // The stand-in's own address; the app reaches it through its origin's proxy.
 export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 3101}`;
@@ -214,4 +214,37 @@ export async function fakeKeyboard(page: Page): Promise<void> {
 /** Opens (px > 0) or closes (0) the fake keyboard of `fakeKeyboard`. */
 export async function setKeyboardInset(page: Page, px: number): Promise<void> {
   await page.evaluate((px) => (window as unknown as { __qvKeyboard: (px: number) => void }).__qvKeyboard(px), px);
+}
+
+/** How many rows a paged list holds; it draws only those in and near sight. */
+export const rowCount = async (list: Locator) => Number((await list.locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0);
+
+/** Scrolls a list to its end; with the end in sight already, turns the wheel once more (a new pull). */
+export async function pullUp(page: Page, list: Locator): Promise<void> {
+  const scroller = list.locator('.qv-paged-list-scroll');
+  const endInSight = await scroller.evaluate((el) => {
+    const footer = el.querySelector('.qv-paged-list-footer');
+    return footer !== null && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
+  });
+  if (!endInSight) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    return;
+  }
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200);
+}
+
+/** Drags a list down from its top with one finger. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const scroller = list.locator('.qv-paged-list-scroll');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  const box = (await scroller.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

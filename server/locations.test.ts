@@ -136,7 +136,7 @@ describe('demo data', () => {
     for (const r of all<{ s_img: string }>('SELECT s_img FROM orders')) paths.add(r.s_img);
     expect(paths.size).toBeGreaterThan(20);
     for (const path of paths) {
-      expect(path).toMatch(/^\/files\/seed\/(home\/)?[a-z0-9-]+\.svg$/);
+      expect(path).toMatch(/^\/files\/seed\/(home\/|feed\/)?[a-z0-9-]+\.svg$/);
       const res = await s.app.inject({ method: 'GET', url: path });
       expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);
     }

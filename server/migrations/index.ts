@@ -14,7 +14,9 @@ import { orderReviews } from './0014_order_reviews.ts';
 import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
+import { feedChannels } from './0018_feed_channels.ts';
 import { callingCards } from './0021_calling_cards.ts';
+import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -36,5 +38,7 @@ export const migrations: readonly Migration[] = [
   conversationsAndReports,
   amapPlaces,
   pointsMembership,
+  feedChannels,
   callingCards,
+  skillsAndQualifications,
 ];

@@ -20,6 +20,8 @@ import * as myServices from './my_services.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
+import * as posts from './posts.ts';
+import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
 import * as seedMedia from './seed_media.ts';
@@ -27,6 +29,7 @@ import * as sellerProfile from './seller_profile.ts';
 import * as sellerSearch from './seller_search.ts';
 import * as serviceDetail from './service_detail.ts';
 import * as serviceLists from './service_lists.ts';
+import * as skills from './skills.ts';
 import * as sys from './sys.ts';
 import * as sysNotifications from './sys_notifications.ts';
 import * as upload from './upload.ts';
@@ -71,6 +74,9 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerSearch.register,
   category.register,
   sellerProfile.register,
+  posts.register,
   callingCards.register,
   myServices.register,
+  skills.register,
+  qualifications.register,
 ];

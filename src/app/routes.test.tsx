@@ -54,15 +54,21 @@ describe('the route table', () => {
     act(() => {
       for (const name of names) results.set(name, nav.pushNamed(name, { some: 'argument' }));
     });
-    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull(), { timeout: 15_000 });
     await screen.findByText('首页', { selector: '.adm-tab-bar-item-title' });
     for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();
       expect(page).toHaveAttribute('data-route', name);
       // Routes whose page has not landed show the placeholder with their names.
       if (within(page).queryByText(name)) expect(within(page).getAllByText(QVRoutes.pageName(name)!).length).toBeGreaterThan(0);
-      const back = page.querySelector<HTMLElement>('.adm-nav-bar-back') ?? within(page).getByLabelText('返回', { selector: 'button' });
-      fireEvent.click(back);
+      // The skill tree has no title bar: the system's back closes it.
+      const back = page.querySelector<HTMLElement>('.adm-nav-bar-back') ?? within(page).queryByLabelText('返回', { selector: 'button' });
+      if (back) fireEvent.click(back);
+      else if (name === '/skillAdd') act(() => void nav.maybePop());
+      else throw new Error(`${name} has no back arrow`);
+      // The qualification forms ask first.
+      const exit = screen.queryByText('你确认要退出编辑模式吗?');
+      if (exit) fireEvent.click(within(exit.closest('[role="dialog"]')!).getByRole('button', { name: '退出' }));
       await expect(results.get(name)).resolves.toBeUndefined();
       expect(nav.stack).toHaveLength(depth + 1);
     }

@@ -26,7 +26,9 @@ describe('skill tree', () => {
     const c = SkillCategoryModel.fromJson(level1);
     expect(Object.keys(c)).toEqual(['channelId', 'channelName', 'isSelected', 'children']);
     expect(Object.keys(c.children[0]!)).toEqual(['cchannelId', 'cchannelTitle', 'selectedCount', 'isSelected', 'children']);
-    expect(Object.keys(c.children[0]!.children[0]!)).toEqual(['cchannelId', 'cchannelTitle', 'isSelected']);
+    // scope and keyword are the skill pages' own: what a new skill is sent with.
+    expect(Object.keys(c.children[0]!.children[0]!)).toEqual(['cchannelId', 'cchannelTitle', 'isSelected', 'scope', 'keyword']);
+    expect(c.children[0]!.children[0]).toMatchObject({ scope: 1, keyword: '' });
     expect(c).toEqual(
       new SkillCategoryModel({
         channelId: 1,

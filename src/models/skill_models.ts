@@ -17,6 +17,8 @@ export interface SkillCategoryModel3Fields {
   cchannelId: number;
   cchannelTitle: string;
   isSelected?: boolean;
+  scope?: number;
+  keyword?: string;
 }
 
 /** Level 3 of the skill tree: a skill. */
@@ -29,11 +31,17 @@ export class SkillCategoryModel3 {
   cchannelTitle: string;
   /** Ticked in a skill picker. */
   isSelected: boolean;
+  /** Sent with a new skill; not in the JSON. */
+  scope: number;
+  /** The seller's search word for a new skill; not in the JSON. */
+  keyword: string;
 
   constructor(o: SkillCategoryModel3Fields) {
     this.cchannelId = o.cchannelId;
     this.cchannelTitle = o.cchannelTitle;
     this.isSelected = o.isSelected ?? false;
+    this.scope = o.scope ?? 1;
+    this.keyword = o.keyword ?? '';
   }
 
   static fromJson(json: unknown): SkillCategoryModel3 {

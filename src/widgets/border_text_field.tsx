@@ -3,6 +3,7 @@ import { useLayoutEffect, useState, type ChangeEvent, type KeyboardEvent } from 
 import { useNotifier, useProvider } from '../base/provider_registry';
 import { greyColorLevel2, greyColorLevel5 } from '../constant/colors_definition';
 import { ThemeProvider } from '../providers/theme_provider';
+import type { FocusNode } from './focus_node';
 import { applyFormatters, type TextInputFormatter } from './input_formatters';
 import { TextEditingController } from './text_editing_controller';
 import './widgets.css';
@@ -26,6 +27,12 @@ export interface BorderlessTextFieldProps {
   textInputAction?: TextInputAction;
   /** Masks what is typed (passwords). */
   obscureText?: boolean;
+  /** Lets the owner take the focus away (the keyboard closes). */
+  focusNode?: FocusNode;
+  /** The field's name for assistive technology, where no visible label is tied to it. */
+  label?: string;
+  /** False for numbers and codes the browser must not check or send to a spelling service. */
+  spellCheck?: boolean;
 }
 
 const INPUT_MODE: Record<KeyboardType, 'text' | 'tel' | 'decimal' | 'email' | 'url'> = {
@@ -88,6 +95,9 @@ export function BorderlessTextField(p: BorderlessTextFieldProps) {
     enterKeyHint: p.textInputAction,
     inputMode: INPUT_MODE[p.keyboardType ?? 'text'],
     autoComplete: 'off',
+    spellCheck: p.spellCheck,
+    'aria-label': p.label,
+    ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => p.focusNode?.attach(el),
     style: { fontSize: 16, lineHeight: '22px', ['--qv-hint-color' as string]: greyColorLevel2.toCss() },
     onChange,
     onKeyDown,

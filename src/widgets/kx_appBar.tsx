@@ -20,6 +20,8 @@ interface KXAppBarProps {
   onBack?: () => void;
   /** Drawn in the middle in place of the title (a switch between two views, say). */
   titleView?: ReactNode;
+  /** Drawn at the start in place of the back arrow. */
+  leading?: ReactNode;
 }
 
 /** Elevation 0.5 of the toolkit: a hairline shadow under the bar. */
@@ -29,7 +31,7 @@ const halfElevation = '0 0.5px 1px rgba(0, 0, 0, 0.18)';
  * The top bar of a page: a back arrow whenever the page can be popped,
  * the centred title and the trailing actions.
  */
-function KXAppBar({ title, actions, background, foreground, shadow, className, onBack, titleView }: KXAppBarProps) {
+function KXAppBar({ title, actions, background, foreground, shadow, className, onBack, titleView, leading }: KXAppBarProps) {
   const nav = useNavigator();
   const routeName = useRouteName();
   // The bottom page of the stack is the only one that cannot be popped.
@@ -50,7 +52,8 @@ function KXAppBar({ title, actions, background, foreground, shadow, className, o
   return (
     <header className={className} style={style}>
       <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        {!isBottom && (
+        {leading}
+        {leading === undefined && !isBottom && (
           <button
             type="button"
             aria-label="返回"
@@ -89,7 +92,7 @@ function KXAppBar({ title, actions, background, foreground, shadow, className, o
  */
 export function getAppBar(
   title: ReactNode,
-  { actions = [], onBack, titleView }: { actions?: readonly ReactNode[]; onBack?: () => void; titleView?: ReactNode } = {},
+  { actions = [], onBack, titleView, leading }: { actions?: readonly ReactNode[]; onBack?: () => void; titleView?: ReactNode; leading?: ReactNode } = {},
 ): ReactElement {
   const plain = actions.length === 0;
   return (
@@ -102,6 +105,7 @@ export function getAppBar(
       className="kx-app-bar"
       onBack={onBack}
       titleView={titleView}
+      leading={leading}
     />
   );
 }

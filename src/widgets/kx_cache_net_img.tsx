@@ -12,10 +12,18 @@ export interface QVCacheNetImageProps {
   fit?: BoxFit;
   className?: string;
   style?: CSSProperties;
+  /**
+   * False for private pictures (signed, short-lived addresses): loaded straight from the address and
+   * never written to the disk cache.
+   */
+  cache?: boolean;
 }
 
-function NetworkPicture({ url, fit }: { url: string; fit: BoxFit }) {
-  const image = useCachedImage(url);
+function CachedPicture({ url, fit }: { url: string; fit: BoxFit }) {
+  return <NetworkPicture image={useCachedImage(url)} fit={fit} />;
+}
+
+function NetworkPicture({ image, fit }: { image: { src: string | undefined; failed: boolean }; fit: BoxFit }) {
   const [shown, setShown] = useState<{ src: string; ok: boolean } | null>(null);
   const loaded = shown !== null && shown.src === image.src && shown.ok;
   const broken = image.failed || (shown !== null && shown.src === image.src && !shown.ok);
@@ -47,11 +55,16 @@ function LocalPicture({ url, fit }: { url: string; fit: BoxFit }) {
  * address through the disk cache (grey while loading and when it fails), any
  * other text as a local file (nothing when missing).
  */
-export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style }: QVCacheNetImageProps) {
+export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style, cache = true }: QVCacheNetImageProps) {
   const isNetwork = url.startsWith('http');
+  const network = cache ? (
+    <CachedPicture key={url} url={url} fit={fit} />
+  ) : (
+    <NetworkPicture key={url} image={{ src: /^https?:\/\//i.test(url) ? url : undefined, failed: !/^https?:\/\//i.test(url) }} fit={fit} />
+  );
   return (
     <div className={`qv-net-img${className ? ` ${className}` : ''}`} style={{ borderRadius: radius, ...style }}>
-      {isNetwork ? <NetworkPicture key={url} url={url} fit={fit} /> : <LocalPicture url={url} fit={fit} />}
+      {isNetwork ? network : <LocalPicture url={url} fit={fit} />}
     </div>
   );
 }

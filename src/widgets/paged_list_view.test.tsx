@@ -3,13 +3,13 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
-function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean> }) {
+function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean>; hasMore?: boolean }) {
   const onRefresh = vi.fn(opts.onRefresh ?? (async () => true));
   const onLoadMore = vi.fn(opts.onLoadMore ?? (async () => false));
   const items = Array.from({ length: opts.rows }, (_, i) => i + 1);
   const { container } = render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} />
+      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} hasMore={opts.hasMore} />
     </VirtuosoMockContext.Provider>,
   );
   const wrapper = container.querySelector('.qv-paged-list') as HTMLElement;
@@ -55,6 +55,14 @@ describe('PagedListView', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
+  it('asks for nothing while its owner says the list has ended, and says so', async () => {
+    const { wrapper, onLoadMore } = list({ rows: 3, hasMore: false });
+    expect(await screen.findByText('没有更多了')).toBeInTheDocument();
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onLoadMore).not.toHaveBeenCalled();
   });
 
   it('tells the length of the list on every row it draws', async () => {

@@ -24,6 +24,7 @@ interface ListState {
   pull: Pull;
   loadingMore: boolean;
   count: number;
+  ended: boolean;
 }
 
 // The windowed list comes in its own chunk, fetched as soon as a list is about to be drawn. It is
@@ -77,7 +78,7 @@ function ListHead({ context }: { context?: ListState }) {
 function ListFoot({ context }: { context?: ListState }) {
   return (
     <div className="qv-paged-list-footer" role="status">
-      {context?.loadingMore ? '加载中...' : '上拉加载更多'}
+      {context?.loadingMore ? '加载中...' : context?.ended ? '没有更多了' : '上拉加载更多'}
     </div>
   );
 }
@@ -259,6 +260,8 @@ export interface PagedListViewProps<T> {
   onRefresh: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
+  /** False once the owner knows the list has ended: pull-up asks for nothing until it is true again. */
+  hasMore?: boolean;
   className?: string;
 }
 
@@ -270,7 +273,7 @@ export interface PagedListViewProps<T> {
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, className }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const armed = useRef(true);
@@ -279,9 +282,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const atEnd = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ onLoadMore, onRefresh });
+  const latest = useRef({ onLoadMore, onRefresh, hasMore });
   useEffect(() => {
-    latest.current = { onLoadMore, onRefresh };
+    latest.current = { onLoadMore, onRefresh, hasMore };
   });
   useEffect(() => {
     mounted.current = true;
@@ -311,7 +314,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
-    if (!armed.current || busy.current || holding.current) return;
+    if (!armed.current || busy.current || holding.current || !latest.current.hasMore) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.
@@ -403,7 +406,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   };
 
   // The length the windowed list has been given: a page held back is not there yet.
-  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length }), [pull, loadingMore, shown.length]);
+  const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length, ended: !hasMore }), [pull, loadingMore, shown.length, hasMore]);
 
   const [shelf] = useState(() => new RowShelf());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);

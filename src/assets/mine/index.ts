@@ -1,3 +1,5 @@
+import backIdentityCard from './back_identity_card.svg';
+import frontIdentityCard from './front_identity_card.svg';
 import homeFirm from './home_firm.svg';
 import homePerson from './home_person.svg';
 import minesEnter from './mines_enter.svg';
@@ -35,6 +37,8 @@ const byName: Readonly<Record<string, string>> = {
   'images/pubs/unloginDefault.png': unloginDefault,
   'images/pubs/radioTrue.png': radioTrue,
   'images/pubs/radioFalse.png': radioFalse,
+  'images/mines/FrontIdentityCard.png': frontIdentityCard,
+  'images/mines/BackIdentityCard.png': backIdentityCard,
 };
 
 /** The address of a Mine-tab picture; undefined for a name it does not have. */

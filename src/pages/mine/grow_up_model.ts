@@ -15,13 +15,13 @@ export class GrowUpModel {
 type TaskKey = 'comment' | 'share' | 'idCard' | 'education' | 'quality' | 'credential' | 'product' | 'post';
 
 /** Row order, titles and the task state each row reads. */
-const TASKS: readonly { title: string; key: TaskKey; route?: string }[] = [
+const TASKS: readonly { title: string; key: TaskKey; route?: string; argument?: number }[] = [
   { title: '邀请客户评价', key: 'comment' },
   { title: '分享自己的主页', key: 'share' },
   { title: '身份认证', key: 'idCard', route: '/addIdentificationCard' },
   { title: '学历认证', key: 'education', route: '/addEducational' },
-  { title: '提交相关资质', key: 'quality', route: '/addCertificate' },
-  { title: '提交相关荣誉', key: 'credential', route: '/addCertificate' },
+  { title: '提交相关资质', key: 'quality', route: '/addCertificate', argument: 3 },
+  { title: '提交相关荣誉', key: 'credential', route: '/addCertificate', argument: 4 },
   { title: '发布产品', key: 'product', route: '/serviceAdd' },
   { title: '发布推文', key: 'post', route: '/articlePublish' },
 ];
@@ -37,6 +37,11 @@ export function tasksFromCenter(center: GrowCenterModel): GrowUpModel[] {
 /** The page a task's button opens; undefined for the invitation and sharing tasks. */
 export function taskRoute(taskNumber: number): string | undefined {
   return TASKS[taskNumber - 1]?.route;
+}
+
+/** The argument of a task's page: the record type of the two certificate tasks (3 and 4), else none. */
+export function taskArgument(taskNumber: number): number | undefined {
+  return TASKS[taskNumber - 1]?.argument;
 }
 
 /** "成长值…,距离LV…还需…", with "-" for each number before the record has arrived. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GrowCenterModel } from '../../models/grow_center_model';
 import { UserProvider } from '../../providers/user_provider';
 import { GrowUpPage } from './grow_up_page';
-import { growthLine, growthProgress, taskRoute, tasksFromCenter } from './grow_up_model';
+import { growthLine, growthProgress, taskArgument, taskRoute, tasksFromCenter } from './grow_up_model';
 import { user } from './mine_test_fixture';
 import { logIn, renderPage, routeNames } from './mine_test_host';
 
@@ -58,6 +58,8 @@ describe('the growth figures', () => {
       '/serviceAdd',
       '/articlePublish',
     ]);
+    // The certificate tasks name their record type, so what they save is listed.
+    expect([1, 2, 3, 4, 5, 6, 7, 8].map(taskArgument)).toEqual([undefined, undefined, undefined, undefined, 3, 4, undefined, undefined]);
   });
 });
 

@@ -9,7 +9,7 @@ import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { QVCacheNetImage } from '../../widgets/kx_cache_net_img';
 import { getBaseStatusBody } from '../common/base_status_widget';
-import { GrowUpModel, growthLine, growthProgress, taskRoute, tasksFromCenter } from './grow_up_model';
+import { GrowUpModel, growthLine, growthProgress, taskArgument, taskRoute, tasksFromCenter } from './grow_up_model';
 import { LoginRequiredNotice, startLoginFlow } from './login_gate';
 import './grow_up.css';
 import './mine.css';
@@ -88,7 +88,7 @@ export function GrowUpPage() {
 
   const jumpToPage = (taskNumber: number) => {
     const route = taskRoute(taskNumber);
-    if (route !== undefined) void nav.pushNamed(route);
+    if (route !== undefined) void nav.pushNamed(route, taskArgument(taskNumber));
   };
 
   const center = userId !== undefined ? loaded : undefined;

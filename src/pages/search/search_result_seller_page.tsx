@@ -6,12 +6,11 @@ import { windowSize } from '../../platform/system_ui';
 import { SearchListProvider, type SearchType } from '../../providers/search_list_provider';
 import { SellerSearchProvider, type SellerFilterKey, type SellerFilters } from '../../providers/seller_search_provider';
 import { FocusNode } from '../../widgets/focus_node';
-import { QVSearchInput } from '../../widgets/kx_search_input';
 import { PagedListView } from '../../widgets/paged_list_view';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { SellerListCell } from '../home/widgets/seller_list_cell';
-import { BackArrow } from './widgets/back_arrow';
+import { ResultsSearchBar, searchFieldTips, type SearchFieldState } from './search_field_tips';
 import {
   CareerFilterWidget,
   CityFilterWidget,
@@ -20,7 +19,6 @@ import {
   SORT_OPTIONS,
   SearchRadioListWidget,
 } from './widgets/search_filter_widgets';
-import { SearchTipsWidget1 } from './widgets/search_tips_widget';
 import './search.css';
 
 export interface SearchResultSellerPageProps {
@@ -45,9 +43,7 @@ const FILTER_ITEMS: readonly [Exclude<Panel, 0>, string][] = [
 const OTHER_KEYS: readonly SellerFilterKey[] = Object.values(OTHER_GROUP_KEYS);
 
 /** The state of the page, changed in place and drawn by `redraw`. */
-interface PageState {
-  keyword: string;
-  showTips: boolean;
+interface PageState extends SearchFieldState {
   openPanel: Panel;
   sortIndex: number;
   filters: SellerFilters;
@@ -108,34 +104,13 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const showHistory = () => {
-    searchList.clearRelatedWords();
-    redraw();
-    void searchList.getLocalSearchKeys(redraw);
-  };
-
-  const onChanged = (text: string) => {
-    state.keyword = text;
-    redraw();
-    if (text === '') {
-      showHistory();
-      return;
-    }
-    if (!state.showTips) {
-      state.showTips = true;
-      redraw();
-    }
-    searchList.getRelatedWords(text, 2, redraw, redraw);
-  };
+  const tips = searchFieldTips(state, searchList, 2, redraw);
+  const { onChanged, onClear } = tips;
 
   const onFocusChange = (focused: boolean) => {
-    state.showTips = focused;
     // The tips take the place of the results, and of a panel open over them.
     if (focused) state.openPanel = 0;
-    redraw();
-    if (!focused) return;
-    if (state.keyword !== '') searchList.getRelatedWords(state.keyword, 2, redraw, redraw);
-    else showHistory();
+    tips.onFocusChange(focused);
   };
 
   const onSubmitted = (text: string) => {
@@ -143,12 +118,6 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
     redraw();
     if (text !== '') void searchList.addSearchKeys(text, redraw);
     loadData();
-  };
-
-  const onClear = () => {
-    state.keyword = '';
-    state.showTips = false;
-    redraw();
   };
 
   // The tips have recorded the word already.
@@ -243,26 +212,18 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
 
   return (
     <div className="search-page search-result-page" data-page="SearchResultSellerPage">
-      <div className="search-top-row search-result-top">
-        <BackArrow />
-        <div className="search-field">
-          <QVSearchInput
-            controller={controller}
-            focusNode={focusNode}
-            text={state.keyword}
-            backgroundColor="#F7F7F7"
-            onChanged={onChanged}
-            onSubmitted={onSubmitted}
-            onFocusChange={onFocusChange}
-            onClear={onClear}
-          />
-        </div>
-      </div>
-      {state.showTips && (
-        <div className="search-body">
-          <SearchTipsWidget1 type={2} keyword={state.keyword} searchListProvider={searchList} showWords={state.keyword !== ''} onSelect={chooseWord} />
-        </div>
-      )}
+      <ResultsSearchBar
+        type={2}
+        state={state}
+        searchList={searchList}
+        controller={controller}
+        focusNode={focusNode}
+        onChanged={onChanged}
+        onSubmitted={onSubmitted}
+        onFocusChange={onFocusChange}
+        onClear={onClear}
+        onSelect={chooseWord}
+      />
       {/* Kept while the tips show, so the list stays where it was. */}
       <div className="search-result-area" hidden={state.showTips}>
         <div className="filter-bar" role="toolbar" aria-label="筛选">

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createRootRegistry } from '../../../app/root_providers';
 import { ProviderScope } from '../../../base/provider_registry';
 import { PostModel } from '../../../models/post_model';
-import { ExploreCard, postDetailRoute } from './explore_card';
+import { ExploreCard, postDetailRoute, remotePicture } from './explore_card';
 
 const post = (type: number) =>
   PostModel.fromJson({
@@ -27,5 +27,31 @@ describe('ExploreCard', () => {
     expect(screen.getByText('厨房去油污')).toBeInTheDocument();
     expect(screen.getByText('1.3万')).toBeInTheDocument();
     expect(postDetailRoute(post(type))).toBe(route);
+  });
+});
+
+describe('the pictures of a post', () => {
+  it.each([
+    ['http://x/c.png', 'http://x/c.png'],
+    ['HTTPS://x/c.png', 'HTTPS://x/c.png'],
+    ['file:///data/c.png', ''],
+    ['/storage/emulated/0/c.png', ''],
+    ['httpfoo', ''],
+    ['javascript:alert(1)', ''],
+    ['', ''],
+  ])('%s is drawn as %j', (url, drawn) => {
+    expect(remotePicture(url)).toBe(drawn);
+  });
+
+  it('a cover or avatar that is no web address loads nothing', () => {
+    const model = post(1);
+    model.cover = '/sdcard/DCIM/a.jpg';
+    model.avatar = 'file:///etc/passwd';
+    const { container } = render(
+      <ProviderScope registry={createRootRegistry()}>
+        <ExploreCard model={model} />
+      </ProviderScope>,
+    );
+    expect(container.querySelectorAll('img')).toHaveLength(0);
   });
 });

@@ -19,6 +19,14 @@ export function openPostDetail(nav: QVNavigator, post: Pick<PostModel, 'type' | 
   nav.pushNamed(postDetailRoute(post), post.id).catch((e: unknown) => debugPrint(`打开帖子失败-${String(e)}`));
 }
 
+/**
+ * A picture address of a post as drawn: only http(s). The shared image takes
+ * any other text for a file of the device, which a post's data must never name.
+ */
+export function remotePicture(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : '';
+}
+
 function PlayMark() {
   return (
     <svg className="explore-card-play" width="30" height="30" viewBox="0 0 30 30" aria-label="视频" role="img">
@@ -38,14 +46,14 @@ export function ExploreCard({ model }: { model: PostModel }) {
   return (
     <div className="explore-card" data-dark={dark ? 'true' : 'false'} style={{ width: (width - 30) / 2 }}>
       <div className="explore-card-cover" style={{ height: (width / 2) * 1.5 }}>
-        <QVCacheNetImage url={model.cover} fit="cover" />
+        <QVCacheNetImage url={remotePicture(model.cover)} fit="cover" />
         {model.type !== 1 && <PlayMark />}
       </div>
       <div className="explore-card-title" style={{ fontSize: ScreenUtil.sp(16) }}>
         {model.title}
       </div>
       <div className="explore-card-footer">
-        <QVCacheNetImage url={model.avatar} radius={10} className="explore-card-avatar" />
+        <QVCacheNetImage url={remotePicture(model.avatar)} radius={10} className="explore-card-avatar" />
         <span className="explore-card-name">{model.posterName}</span>
         <span style={{ flex: 1 }} />
         <HeartOutline fontSize={12} />

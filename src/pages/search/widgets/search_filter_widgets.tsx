@@ -2,13 +2,13 @@ import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { searchAsset } from '../../../assets/search';
 import { EasyLoading } from '../../../base/overlay';
-import { RequestSchedule } from '../../../constant/project_enum';
 import type { LocalCityModel } from '../../../models/local_city_models';
 import type { SkillCategoryModel, SkillCategoryModel2 } from '../../../models/skill_models';
 import { LocalCityProvider } from '../../../providers/local_city_provider';
-import { SkillProvider, type SkillLoadStatus } from '../../../providers/skill_provider';
+import { skillSchedule } from '../../../providers/skill_provider';
 import { windowSize } from '../../../platform/system_ui';
 import { debugPrint } from '../../../utils/log';
+import { useSkillTree } from '../../../widgets/use_skill_tree';
 import { getBaseStatusBody } from '../../common/base_status_widget';
 import './search_filters.css';
 
@@ -207,44 +207,16 @@ export interface CareerFilterWidgetProps {
   onReset: () => void;
 }
 
-const SCHEDULE_OF: Readonly<Record<SkillLoadStatus, RequestSchedule>> = {
-  0: RequestSchedule.idle,
-  1: RequestSchedule.successHasData,
-  2: RequestSchedule.successNoData,
-  3: RequestSchedule.failHasData,
-  4: RequestSchedule.failNoData,
-};
-
 /** The panel of the category filter is this high. */
 export const CATEGORY_PANEL_HEIGHT = 500;
 const BUTTONS_HEIGHT = 44;
 
 /** The category panel: level-1 categories and the level-2 ones of the category shown. */
 export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetProps) {
-  const [provider] = useState(() => new SkillProvider());
-  const redraw = useRedraw();
+  const { provider, redraw, retry } = useSkillTree();
 
-  const load = () => void provider.getSkillCategoryList(redraw, redraw);
-  useEffect(() => {
-    load();
-    return () => provider.dispose();
-    // The tree loads once per opening of the panel.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
-
-  const retry = () => {
-    provider.status = 0;
-    redraw();
-    load();
-  };
   const setLevel1 = (category: SkillCategoryModel) => {
-    for (const c of provider.tree) {
-      c.isSelected = false;
-      for (const k of c.children) k.isSelected = false;
-    }
-    category.isSelected = true;
-    provider.mode1 = category;
-    provider.mode2 = category.children[0];
+    provider.showLevel1(category);
     redraw();
   };
   const setLevel2 = (category: SkillCategoryModel2) => {
@@ -253,7 +225,7 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
   };
   const submit = () => {
     let choice: CategoryChoice | undefined;
-    for (const c of provider.tree) {
+    for (const c of provider.categoryList) {
       for (const k of c.children) {
         if (k.isSelected) choice = { channelId: c.channelId, cChannelId: k.cchannelId, channelName: c.channelName, cchannelTitle: k.cchannelTitle };
       }
@@ -270,7 +242,7 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
         label="分类"
         shaded
         height={height}
-        left={provider.tree.map((c) => ({ key: c.channelId, text: c.channelName, active: c.isSelected, onTap: () => setLevel1(c) }))}
+        left={provider.categoryList.map((c) => ({ key: c.channelId, text: c.channelName, active: c.isSelected, onTap: () => setLevel1(c) }))}
         right={(provider.mode1?.children ?? []).map((k) => ({ key: k.cchannelId, text: k.cchannelTitle, active: k.isSelected, onTap: () => setLevel2(k) }))}
       />
       <PanelButtons onReset={onReset} onConfirm={submit} />
@@ -278,7 +250,7 @@ export function CareerFilterWidget({ onConfirm, onReset }: CareerFilterWidgetPro
   );
   return (
     <Panel name="分类" height={CATEGORY_PANEL_HEIGHT}>
-      {getBaseStatusBody(retry, SCHEDULE_OF[provider.status], body, { height: CATEGORY_PANEL_HEIGHT })}
+      {getBaseStatusBody(retry, skillSchedule(provider.schedule), body, { height: CATEGORY_PANEL_HEIGHT })}
     </Panel>
   );
 }
