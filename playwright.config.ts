@@ -46,8 +46,19 @@ export default defineConfig({
     {
       command: `${process.execPath} node_modules/tsx/dist/cli.mjs server/main.ts`,
       url: `http://127.0.0.1:${API_PORT}/health`,
-      // Every browser of the suite reaches the stand-in from the one loopback address.
-      env: { PORT: String(API_PORT), DB_FILE: ':memory:', STANDIN_TEST_SWITCHES: '1', WEB_ORIGIN: APP_URL, STANDIN_LOGINS_PER_ADDRESS: '100000', STANDIN_CREATES_PER_ADDRESS: '100000' },
+      // Every browser of the suite reaches the stand-in from the one loopback address; the heartbeat is
+      // quick, so a test can see it close a socket.
+      env: {
+        PORT: String(API_PORT),
+        DB_FILE: ':memory:',
+        STANDIN_TEST_SWITCHES: '1',
+        WEB_ORIGIN: APP_URL,
+        STANDIN_LOGINS_PER_ADDRESS: '100000',
+        STANDIN_CREATES_PER_ADDRESS: '100000',
+        STANDIN_IM_SOCKETS_PER_ADDRESS: '100000',
+        STANDIN_IM_PING_MS: '1000',
+        STANDIN_IM_PONG_TIMEOUT_MS: '3000',
+      },
       reuseExistingServer: !process.env.CI,
     },
     {

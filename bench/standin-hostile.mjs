@@ -2,7 +2,10 @@
 // memory under oversized anonymous uploads and IM frames, upload and download latency during a
 // wrong-password flood, the answer time with and without a password, half-sent bodies, and the
 // time a SIGTERM takes with work in flight. Prints one line per figure.
-// Usage: node --import tsx bench/standin-hostile.mjs [--only=memory,flood,oracle,race,half,sigterm]
+// The chat socket and account probes (history, idle, backlog, junk, copy, lockout, identity, caps, growth,
+// cors) run against a server with its test switches off and default settings, each on a fresh server,
+// and print the server's RSS before, at the peak and after, and another user's request latency meanwhile.
+// Usage: node --import tsx bench/standin-hostile.mjs [--only=memory,flood,oracle,race,half,sigterm,history,…]
 import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -230,3 +233,4 @@ if (wanted('oracle')) await oracle();
 if (wanted('race')) await race();
 if (wanted('half')) await halfSent();
 if (wanted('sigterm')) await sigterm();
+await (await import('./standin-hostile-im.mjs')).run(wanted);

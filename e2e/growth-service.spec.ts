@@ -28,6 +28,8 @@ async function start(page: Page, request: APIRequestContext, opts: { dark?: bool
 test.describe('growth centre', () => {
   test('"/growUp" shows the stand-in\'s tasks and figures and opens the task pages', async ({ page, request }) => {
     const s = await start(page, request);
+    // The post task counts a published post.
+    await request.post(`${API}/__test/posts/add`, { data: { userId: s.userId } });
     for (const taskType of ['share', 'post']) {
       await request.post('/api/v1/user/finishGrowthTask', { data: { taskType }, headers: { Authorization: s.token } });
     }

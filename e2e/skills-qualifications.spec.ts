@@ -1,27 +1,20 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../test/png.mjs';
 import { shoot } from './screens';
-import { API, APP, openRoute, postAs, registerUser, requestBodies, routeArguments, storeSession, trackReactRoots, type Session } from './support';
+import { API, APP, openRoute, passVerification, postAs, registerUser, requestBodies, routeArguments, openAppAs, type Session } from './support';
 
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 const picture = (r: number, g: number, b: number) => encodePng(48, 36, (x: number, y: number) => (y < 12 ? [255, 255, 255] : x < 24 ? [r, g, b] : [r / 2, g / 2, b / 2]));
 const ID = '11010519491231002X';
 
+
 /** A new user who has passed the real-name verification, with the app open on the Mine tab. */
 async function start(page: Page, request: APIRequestContext, opts: { dark?: boolean } = {}): Promise<Session> {
   await request.post(`${API}/__test/reset`);
   const s = await registerUser(request, '135');
-  // The verification takes any JPEG file as the face photo.
-  const face = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200)]).toString('base64');
-  expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum: ID, type: 1, faceImg: face })).code).toBe(200);
-  await storeSession(page, s);
-  await page.addInitScript((dark) => {
-    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
-  }, opts.dark ?? false);
-  await trackReactRoots(page);
-  await page.goto('/');
-  await expect(page.locator('.adm-tab-bar-item', { hasText: '我的' })).toBeVisible();
+  await passVerification(request, s);
+  await openAppAs(page, s, opts);
   return s;
 }
 

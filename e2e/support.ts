@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { identityCheckChar } from '../src/utils/identity_number';
 
 // The stand-in's own address; the app reaches it through its origin's proxy.
 export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 3101}`;
@@ -214,6 +215,31 @@ export async function fakeKeyboard(page: Page): Promise<void> {
 /** Opens (px > 0) or closes (0) the fake keyboard of `fakeKeyboard`. */
 export async function setKeyboardInset(page: Page, px: number): Promise<void> {
   await page.evaluate((px) => (window as unknown as { __qvKeyboard: (px: number) => void }).__qvKeyboard(px), px);
+}
+
+/** Passes `s` through the real-name verification (any JPEG passes as the face photo) and takes the user record with it. */
+/** A real-name number of the account's own (one number belongs to one account): born on a day its id picks. */
+export function personalId(userId: number): string {
+  const born = new Date(Date.UTC(1950, 0, 1) + userId * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+  const first17 = `110105${born}001`;
+  return first17 + identityCheckChar(first17);
+}
+
+export async function passVerification(request: APIRequestContext, s: Session, idCardNum = personalId(s.userId)): Promise<void> {
+  const face = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200)]).toString('base64');
+  expect((await postAs(request, '/user/identity/verify', s, { realName: '王小明', idCardNum, type: 1, faceImg: face })).code).toBe(200);
+  s.userInfo = (await postAs(request, '/user/getInfo', s, {})).data ?? s.userInfo;
+}
+
+/** Opens the app as `s` (in the dark theme, when asked) with its navigator reachable, and waits for the tab frame. */
+export async function openAppAs(page: Page, s: Session, opts: { dark?: boolean } = {}): Promise<void> {
+  await storeSession(page, s);
+  await page.addInitScript((dark) => {
+    if (dark) localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true');
+  }, opts.dark ?? false);
+  await trackReactRoots(page);
+  await page.goto('/');
+  await expect(page.locator('.adm-tab-bar-item', { hasText: '我的' })).toBeVisible();
 }
 
 /** How many rows a paged list holds; it draws only those in and near sight. */

@@ -10,6 +10,8 @@ test.use({ launchOptions: { ...configured, args: [...(configured.args ?? []), ..
 
 const ID = '11010519491231002X';
 const LEGAL_ID = '440304199001011233';
+// The company's applicant is another person than the one of the person verification: a number belongs to one account.
+const APPLICANT_ID = '110105198503150035';
 const CREDIT = '91440300MA5ABCDE1H';
 
 const route = (page: Page, name: string) => page.locator(`.qv-nav-page[data-route="${name}"]`);
@@ -117,7 +119,7 @@ test.describe('real-name verification', () => {
     await expect(toast(page, '请查看并同意用户协议')).toBeVisible();
     const fields: [string, string][] = [
       ['输入姓名', '赵运营'],
-      ['输入身份证号码', ID],
+      ['输入身份证号码', APPLICANT_ID],
       ['输入企业名称', '深圳洁美家政有限公司'],
       ['输入企业社会信用码', CREDIT],
       ['输入公司法人姓名', '李大伟'],
@@ -160,7 +162,7 @@ test.describe('real-name verification', () => {
     expect(sent[1]).toMatchObject({ type: 2, companyCreditCode: CREDIT, legalPersonIdCardNum: LEGAL_ID });
 
     const kept = await storedEverywhere(page);
-    for (const secret of [ID, CREDIT, LEGAL_ID]) {
+    for (const secret of [APPLICANT_ID, CREDIT, LEGAL_ID]) {
       expect(kept).not.toContain(secret);
       expect(log.filter((l) => l.includes(secret))).toEqual([]);
     }

@@ -5,7 +5,8 @@ import { deleteExpiredSessions } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { installEnvelopeHandling } from './envelope.ts';
-import { DEFAULT_TIMEOUTS, JSON_BODY_LIMIT, type Timeouts } from './limits.ts';
+import { identityKeyFor } from './identity_key.ts';
+import { DEFAULT_CAPS, DEFAULT_TIMEOUTS, JSON_BODY_LIMIT, type AccountCaps, type ImLimits, type Timeouts } from './limits.ts';
 import { MAX_FRAME_BYTES } from './routes/im.ts';
 import { routeModules } from './routes/index.ts';
 import { registerSweep, startSweeper, stopSweeper } from './sweeper.ts';
@@ -25,6 +26,10 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Seconds between sweeps of expired rows and stale upload files (the first runs at start); 0: only at start. */
   sweepIntervalSeconds?: number;
+  /** Changes to the IM socket's limits, for tests (timings, rates, caps). */
+  imLimits?: Partial<ImLimits & { loginTimeoutMs: number }>;
+  /** Changes to what one account may create, for tests. */
+  caps?: Partial<AccountCaps>;
 }
 
 export interface StandIn {
@@ -40,6 +45,16 @@ const SWEEP_INTERVAL_SECONDS = 60;
 // Headers the app sends on every call, and the one object-storage uploads add.
 const ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'platform', 'deviceId', 'version', 'ts', 'Content-MD5'];
 
+/** The origins of the packaged app's web view (Android, iOS), which call the backend cross-origin. */
+export const PACKAGED_APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+/** The development and preview servers' own addresses (vite.config.ts); they proxy the API, so this is for tools. */
+const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'http://127.0.0.1:4173', 'http://localhost:4173'];
+
+/** The origins whose pages may call the API: the app's own, never one reflected from the request. */
+export function allowedOrigins(webOrigin: string): ReadonlySet<string> {
+  return new Set([webOrigin, ...DEV_ORIGINS, ...PACKAGED_APP_ORIGINS]);
+}
+
 export function normaliseOrigin(origin: string): string {
   const url = new URL(origin);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`web origin must be http or https: ${origin}`);
@@ -54,7 +69,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandIn>
     webOrigin: normaliseOrigin(options.webOrigin ?? DEFAULT_WEB_ORIGIN),
     testSwitches: options.testSwitches ?? false,
     sessionTtlSeconds: options.sessionTtlSeconds ?? THIRTY_DAYS,
+    imLimits: options.imLimits,
+    caps: { ...DEFAULT_CAPS, ...options.caps },
+    identityKey: identityKeyFor(db, options.dbFile ?? ':memory:'),
   };
+  const origins = allowedOrigins(ctx.webOrigin);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
   const app: FastifyInstance = Fastify({
@@ -75,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandIn>
         null,
         isTestPath(request.url)
           ? { origin: false }
-          : { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'], allowedHeaders: ALLOWED_HEADERS, exposedHeaders: ['x-reqId'] },
+          : { origin: [...origins], methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'], allowedHeaders: ALLOWED_HEADERS, exposedHeaders: ['x-reqId'] },
       ),
   });
   await app.register(websocket, {

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { ApiError } from './envelope.ts';
 
 /** A row of `calling_cards` (lists as JSON text). */
 export interface CardRow {
@@ -62,4 +63,59 @@ export function feedSellerFromPrimaryCard(db: Db, userId: number): void {
     qualifications: primary.qualifications,
     locationId: primary.location_id,
   });
+}
+
+/** The record types a card can be related to, in the order their groups are shown. */
+export const RELATED_TYPES: readonly number[] = [2, 3, 4];
+
+export const QUALITY_NOT_FOUND = '资质不存在';
+
+interface RelatedRow {
+  id: number;
+  type: number;
+  graduation_school: string | null;
+  credential_name: string | null;
+}
+
+/** What a record is called where a card offers or shows it: the school of an education, the name of the others. */
+export function relatedTitle(r: { type: number; graduation_school: string | null; credential_name: string | null }): string {
+  return (r.type === 2 ? r.graduation_school : r.credential_name) ?? '';
+}
+
+/**
+ * The records a card is related to, as the card keeps them: the ids group by group (in the order of
+ * `RELATED_TYPES`, each group by id) and the groups a card shows, whose titles are in the same
+ * order, so the i-th id is the i-th title. Every id must be a record of the user that a card can
+ * show; repeats count once.
+ */
+export function relatedQualities(db: Db, userId: number, ids: readonly number[]): { ids: number[]; groups: { type: number; titles: string[] }[] } {
+  const rowOf = db.prepare('SELECT id, type, graduation_school, credential_name FROM qualities WHERE id = ? AND user_id = ?');
+  const rows = [...new Set(ids)].map((id) => {
+    const row = rowOf.get(id, userId) as RelatedRow | undefined;
+    if (!row || !RELATED_TYPES.includes(row.type)) throw new ApiError(400, QUALITY_NOT_FOUND);
+    return row;
+  });
+  rows.sort((a, b) => RELATED_TYPES.indexOf(a.type) - RELATED_TYPES.indexOf(b.type) || a.id - b.id);
+  const groups = RELATED_TYPES.flatMap((type) => {
+    const titles = rows.filter((r) => r.type === type).map(relatedTitle);
+    return titles.length > 0 ? [{ type, titles }] : [];
+  });
+  return { ids: rows.map((r) => r.id), groups };
+}
+
+/**
+ * Takes a record the user deletes off every card related to it, so no card keeps showing it (or
+ * offers it to a save that would be refused), and feeds the seller row again. Run in the
+ * transaction of the delete, before the record goes.
+ */
+export function dropQualityFromCards(db: Db, userId: number, qualityId: number): void {
+  let changed = false;
+  for (const card of cardsOf(db, userId)) {
+    const ids = JSON.parse(card.qualification_ids) as number[];
+    if (!ids.includes(qualityId)) continue;
+    const related = relatedQualities(db, userId, ids.filter((id) => id !== qualityId));
+    db.prepare('UPDATE calling_cards SET qualification_ids = ?, qualifications = ? WHERE id = ?').run(JSON.stringify(related.ids), JSON.stringify(related.groups), card.id);
+    changed = true;
+  }
+  if (changed) feedSellerFromPrimaryCard(db, userId);
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import type { AccountCaps, ImLimits } from './limits.ts';
 
 /** What every route module gets besides the Fastify instance. */
 export interface AppContext {
@@ -9,6 +10,12 @@ export interface AppContext {
   readonly testSwitches: boolean;
   /** Lifetime of a login session. */
   readonly sessionTtlSeconds: number;
+  /** Changes to the IM socket's limits (server/limits.ts) for tests: shorter timings, higher rates. */
+  readonly imLimits?: Partial<ImLimits & { loginTimeoutMs: number }>;
+  /** What one account may create (server/limits.ts). */
+  readonly caps: AccountCaps;
+  /** Key of the identity numbers' hashes; kept outside the data file (server/identity_key.ts). */
+  readonly identityKey: Buffer;
 }
 
 declare module 'fastify' {

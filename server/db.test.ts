@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { DEFAULT_CAPS } from './limits.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Migration } from './db.ts';
 import { migrations } from './migrations/index.ts';
@@ -117,7 +118,7 @@ describe('passwords', () => {
 describe('user objects', () => {
   it('carry every UserModel key with its type, and a location the app can read', () => {
     const db = openDatabase(':memory:');
-    const ctx: AppContext = { db, webOrigin: 'http://127.0.0.1:4173', testSwitches: false, sessionTtlSeconds: 60 };
+    const ctx: AppContext = { db, webOrigin: 'http://127.0.0.1:4173', testSwitches: false, sessionTtlSeconds: 60, caps: DEFAULT_CAPS, identityKey: Buffer.alloc(32) };
     const rows = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
     const models = rows.map((r) => toUserModel(ctx, r));
     for (const m of models) {

@@ -87,6 +87,19 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/**
+ * A request the client gave up on or sent too slowly (its body cut off, the request timeout) is the client's
+ * doing, not a fault here: one line, no stack.
+ */
+export function isClientGone(request: FastifyRequest, error: unknown): boolean {
+  const code = propertyOf(error, 'code');
+  return code === 'ECONNRESET' || code === 'ERR_HTTP_REQUEST_TIMEOUT' || request.raw.aborted || request.raw.socket.destroyed;
+}
+
+export function logClientGone(request: FastifyRequest, error: unknown): void {
+  request.log.info(`${request.method} ${request.url.split('?')[0]}: the client went away (${String(propertyOf(error, 'code') ?? (error as Error).message)})`);
+}
+
 function propertyOf(error: unknown, key: 'statusCode' | 'code'): unknown {
   return typeof error === 'object' && error !== null && key in error ? (error as Record<string, unknown>)[key] : undefined;
 }
@@ -125,7 +138,8 @@ export function installEnvelopeHandling(app: FastifyInstance): void {
     else if (status === 415) envelope = fail(400, '参数错误：Content-Type 应为 application/json');
     else if (status !== undefined && status >= 400 && status < 500) envelope = fail(400, '参数错误：请求格式不正确');
     else {
-      request.log.error({ err: error }, 'request failed');
+      if (isClientGone(request, error)) logClientGone(request, error);
+      else request.log.error({ err: error }, 'request failed');
       envelope = fail(500, SERVER_ERROR_MESSAGE);
     }
     return reply.code(api ? 200 : (status ?? 500)).send(envelope);

@@ -186,9 +186,22 @@ describe('test paths and other origins', () => {
     }
   });
 
-  it('keep the API answering other origins with CORS', async () => {
-    const res = await s.app.inject({ method: 'POST', url: `/api/v1${config}`, headers: { origin: OTHER, 'content-type': 'application/json' }, payload: '{}' });
-    expect(res.headers['access-control-allow-origin']).toBe(OTHER);
+  it.each([
+    ['the app\'s own origin', 'http://127.0.0.1:4173', true],
+    ['the packaged app on Android', 'https://localhost', true],
+    ['the packaged app on iOS', 'capacitor://localhost', true],
+    ['the dev server', 'http://localhost:5173', true],
+    ['another site', OTHER, false],
+    ['a look-alike of the app\'s origin', 'http://127.0.0.1:4173.evil.test', false],
+    ['an opaque origin', 'null', false],
+  ])('leave the API answering with CORS only the app\'s own origins: %s', async (_what, origin, allowed) => {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: `/api/v1${config}`,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    const res = await s.app.inject({ method: 'POST', url: `/api/v1${config}`, headers: { origin, 'content-type': 'application/json' }, payload: '{}' });
+    for (const answer of [preflight, res]) expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 });
 

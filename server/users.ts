@@ -25,6 +25,8 @@ export interface UserRow {
   /** 0 paused, 1 at any time, 2 within three days (the seller's calling cards show it). */
   service_status: number;
   created: number;
+  /** Unix seconds when the account was closed; null while it is open. */
+  closed_at: number | null;
 }
 
 /** The user object as the app receives it ("/user/getInfo", login answers). */
@@ -84,8 +86,8 @@ export function closeAccount(db: Db, userId: number): void {
     deleteSessionsOfUser(db, userId);
     db.prepare(
       `UPDATE users SET phone = NULL, password_hash = NULL, user_name = '已注销用户', avatar = '', introduction = '',
-         tags = '[]', qr_code = '', province = NULL, city = NULL WHERE id = ?`,
-    ).run(userId);
+         tags = '[]', qr_code = '', province = NULL, city = NULL, closed_at = ? WHERE id = ?`,
+    ).run(Math.floor(Date.now() / 1000), userId);
   })();
 }
 

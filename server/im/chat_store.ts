@@ -100,6 +100,12 @@ export class ChatStore {
     return { message: this.byId(id)!, created: true };
   }
 
+  /** The message the sender stored under that local id, if any. */
+  bySender(from: number, localId: string): WireMessage | undefined {
+    const row = this.db.prepare('SELECT * FROM im_messages WHERE from_id = ? AND local_id = ?').get(from, localId) as MessageRow | undefined;
+    return row ? toWire(row) : undefined;
+  }
+
   byId(id: number): WireMessage | undefined {
     const row = this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined;
     return row ? toWire(row) : undefined;
@@ -121,6 +127,24 @@ export class ChatStore {
   backlog(userId: number): WireMessage[] {
     const rows = this.db.prepare('SELECT * FROM im_messages WHERE to_id = ? AND delivered = 0 ORDER BY id').all(userId) as MessageRow[];
     return rows.map(toWire);
+  }
+
+  /**
+   * One page of the backlog: messages to the user past `after` not yet acknowledged, oldest first, at most
+   * `limit` and, past the first, no more than `maxBytes` of bodies; `more` when some are left.
+   */
+  backlogPage(userId: number, after: number, limit: number, maxBytes: number): { list: WireMessage[]; more: boolean } {
+    const rows = this.db
+      .prepare('SELECT * FROM im_messages WHERE to_id = ? AND delivered = 0 AND id > ? ORDER BY id LIMIT ?')
+      .all(userId, after, limit + 1) as MessageRow[];
+    const list: WireMessage[] = [];
+    let bytes = 0;
+    for (const row of rows.slice(0, limit)) {
+      bytes += row.body.length;
+      if (list.length > 0 && bytes > maxBytes) break;
+      list.push(toWire(row));
+    }
+    return { list, more: rows.length > list.length };
   }
 
   /** The receiver has the messages; only their own incoming messages count. */
@@ -151,14 +175,14 @@ export class ChatStore {
 
   /**
    * Text messages in bulk (for tests and benchmarks), taking turns between the two when `alternate`;
-   * they count as delivered. Returns the first and last id.
+   * they count as delivered unless `delivered` is false. Returns the first and last id.
    */
-  seedTexts(from: number, to: number, count: number, text: (i: number) => string, alternate = false): { first: number; last: number } {
+  seedTexts(from: number, to: number, count: number, text: (i: number) => string, alternate = false, delivered = true): { first: number; last: number } {
     const [a, b] = from < to ? [from, to] : [to, from];
     const now = Date.now();
     const insert = this.db.prepare(
       `INSERT INTO im_messages (from_id, to_id, user_a, user_b, local_id, local_time, server_time, body, delivered)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let first = 0;
     let last = 0;
@@ -166,7 +190,7 @@ export class ChatStore {
       for (let i = 0; i < count; i++) {
         const body: WireBody = { type: 'txt', content: text(i) };
         const [f, t] = alternate && i % 2 === 1 ? [to, from] : [from, to];
-        const id = Number(insert.run(f, t, a, b, `seed-${now}-${i}`, now, now, JSON.stringify(body)).lastInsertRowid);
+        const id = Number(insert.run(f, t, a, b, `seed-${now}-${i}`, now, now, JSON.stringify(body), delivered ? 1 : 0).lastInsertRowid);
         if (i === 0) first = id;
         last = id;
       }

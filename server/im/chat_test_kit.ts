@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { buildServer, type StandIn } from '../app.ts';
+import { buildServer, type ServerOptions, type StandIn } from '../app.ts';
 import { createSession } from '../auth.ts';
 import { createUser } from '../users.ts';
 
 /** A stand-in listening on a free port, for tests that speak to its IM socket. */
-export async function listeningStandIn(): Promise<StandIn & { wsUrl: string }> {
-  const s = await buildServer({ testSwitches: true });
+export async function listeningStandIn(options: ServerOptions = {}): Promise<StandIn & { wsUrl: string }> {
+  const s = await buildServer({ testSwitches: true, ...options });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   return { ...s, wsUrl: `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/ws/im` };
 }
@@ -29,11 +29,31 @@ export class TestSocket {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (d) => this.frames.push(JSON.parse(String(d)) as Frame));
+    ws.on('error', () => undefined);
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
-  static async login(url: string, userId: number, imToken: string, deviceId = 'device-a'): Promise<TestSocket> {
-    const ws = new WebSocket(url);
+  /** An open socket that has not logged in; `autoPong: false` makes it leave the server's pings unanswered. */
+  static async open(url: string, options: WebSocket.ClientOptions = {}): Promise<TestSocket> {
+    const ws = new WebSocket(url, options);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new TestSocket(ws);
+  }
+
+  /** Stops reading, as a client that never reads would: the server's send buffer fills. */
+  pause(): void {
+    (this.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+  }
+
+  resume(): void {
+    (this.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+  }
+
+  static async login(url: string, userId: number, imToken: string, deviceId = 'device-a', options: WebSocket.ClientOptions = {}): Promise<TestSocket> {
+    const ws = new WebSocket(url, options);
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
       ws.once('error', reject);

@@ -17,6 +17,8 @@ import { pointsMembership } from './0017_points_membership.ts';
 import { feedChannels } from './0018_feed_channels.ts';
 import { callingCards } from './0021_calling_cards.ts';
 import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
+import { topics } from './0023_topics.ts';
+import { accountCaps } from './0024_account_caps.ts';
 
 /**
  * Every schema change in order of its version (gaps are fine). Append new
@@ -41,4 +43,6 @@ export const migrations: readonly Migration[] = [
   feedChannels,
   callingCards,
   skillsAndQualifications,
+  topics,
+  accountCaps,
 ];

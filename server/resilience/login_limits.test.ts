@@ -47,16 +47,58 @@ async function withPassword(phone: string, password: string): Promise<void> {
 
 // Each wrong password costs a real scrypt derivation; on a busy machine that is slow.
 describe('password attempts', { timeout: 30_000 }, () => {
-  it('lock the phone after five wrong passwords, the right one too, until the cool-down has passed', async () => {
+  it('lock the phone at the address that tried five wrong ones, the right one too, until the cool-down has passed; the owner elsewhere logs in', async () => {
     const phone = '13900000101';
     await withPassword(phone, 'right-password');
-    for (let i = 0; i < 5; i++) expect(await call('/auth/loginByPW', { phone, password: `wrong-${i}` }, `10.1.0.${i}`)).toMatchObject({ code: 400, message: '手机号或密码错误' });
+    for (let i = 0; i < 5; i++) expect(await call('/auth/loginByPW', { phone, password: `wrong-${i}` }, '10.1.0.1')).toMatchObject({ code: 400, message: '手机号或密码错误' });
     for (const password of ['wrong-5', 'right-password']) {
-      expect(await call('/auth/loginByPW', { phone, password }, '10.1.1.1')).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' });
+      expect(await call('/auth/loginByPW', { phone, password }, '10.1.0.1')).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' });
     }
+    // The owner, from another address, with the right password and with a fresh SMS code.
+    expect((await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.1.1.1')).code).toBe(200);
+    expect((await call('/auth/loginByPW', { phone, password: 'wrong-again' }, '10.1.0.1')).code).toBe(429);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 15 * 60_000);
-    expect((await call('/auth/loginByPW', { phone, password: 'right-password' })).code).toBe(200);
+    expect((await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.1.0.1')).code).toBe(200);
+  });
+
+  it('from many addresses slow the phone down with growing delays, not a lock, and a success ends them', async () => {
+    const phone = '13900000104';
+    await withPassword(phone, 'right-password');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = Date.now();
+    // Twenty wrong ones from twenty addresses, then each next one waits twice as long as the one before.
+    for (let i = 0; i < 20; i++) expect((await call('/auth/loginByPW', { phone, password: 'wrong' }, `10.6.0.${i}`)).code).toBe(400);
+    const waits: string[] = [];
+    let at = t0;
+    for (let i = 0; i < 4; i++) {
+      expect((await call('/auth/loginByPW', { phone, password: 'wrong' }, `10.6.1.${i}`)).code).toBe(400);
+      const refused = await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.6.9.9');
+      expect(refused.code).toBe(429);
+      waits.push(refused.message);
+      at += 60_000;
+      vi.setSystemTime(at);
+    }
+    expect(waits).toEqual(['密码尝试过于频繁，请1秒后再试', '密码尝试过于频繁，请2秒后再试', '密码尝试过于频繁，请4秒后再试', '密码尝试过于频繁，请8秒后再试']);
+    expect((await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.6.9.9')).code).toBe(200);
+    expect((await call('/auth/loginByPW', { phone, password: 'wrong' }, '10.6.1.9')).code).toBe(400);
+    expect((await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.6.9.9')).code).toBe(200);
+  });
+
+  it('hold a lock to its end, also once the window it was counted in is over', async () => {
+    const phone = '13900000105';
+    await withPassword(phone, 'right-password');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = Date.now();
+    expect((await call('/auth/loginByPW', { phone, password: 'wrong' }, '10.7.0.1')).code).toBe(400);
+    // Late in the window the other four and the one past the limit: locked from minute 14 to minute 29.
+    vi.setSystemTime(t0 + 14 * 60_000);
+    for (let i = 0; i < 4; i++) expect((await call('/auth/loginByPW', { phone, password: 'wrong' }, '10.7.0.1')).code).toBe(400);
+    expect((await call('/auth/loginByPW', { phone, password: 'wrong' }, '10.7.0.1')).code).toBe(429);
+    vi.setSystemTime(t0 + 16 * 60_000);
+    expect(await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.7.0.1')).toMatchObject({ code: 429, message: '密码错误次数过多，请13分钟后再试' });
+    vi.setSystemTime(t0 + 29 * 60_000 + 1000);
+    expect((await call('/auth/loginByPW', { phone, password: 'right-password' }, '10.7.0.1')).code).toBe(200);
   });
 
   it('start afresh after a successful login', async () => {
@@ -91,20 +133,38 @@ describe('password attempts', { timeout: 30_000 }, () => {
 });
 
 describe('SMS code attempts', () => {
-  it('lock the phone after ten wrong codes, also across new codes', async () => {
+  it('lock the phone at the address after ten wrong codes, also across new codes; the owner elsewhere logs in with a fresh code', async () => {
     const phone = '13900000201';
+    vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 10; i++) {
       // A fresh code after every five wrong tries, a minute apart.
       if (i % 5 === 0) {
-        vi.useFakeTimers({ toFake: ['Date'] });
         vi.setSystemTime(Date.now() + 61_000);
         expect((await call('/auth/sendCode', { phone })).code).toBe(200);
       }
-      expect((await call('/auth/loginByCode', { phone, code: '000000' }, `10.4.0.${i}`)).code).toBe(400);
+      expect((await call('/auth/loginByCode', { phone, code: '000000' }, '10.4.0.1')).code).toBe(400);
     }
     vi.setSystemTime(Date.now() + 61_000);
-    expect((await call('/auth/sendCode', { phone })).code).toBe(200);
-    expect(await call('/auth/loginByCode', { phone, code: '123456' })).toMatchObject({ code: 429, message: '验证码错误次数过多，请60分钟后再试' });
+    expect((await call('/auth/sendCode', { phone }, '10.4.9.9')).code).toBe(200);
+    expect(await call('/auth/loginByCode', { phone, code: '123456' }, '10.4.0.1')).toMatchObject({ code: 429, message: '验证码错误次数过多，请60分钟后再试' });
+    expect((await call('/auth/loginByCode', { phone, code: '123456' }, '10.4.9.9')).code).toBe(200);
+  });
+
+  it('from many addresses delay the phone, but a code nobody has tried yet still logs its owner in', async () => {
+    const phone = '13900000202';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 31; i++) {
+      if (i % 5 === 0) {
+        vi.setSystemTime(Date.now() + 61_000);
+        expect((await call('/auth/sendCode', { phone }, '10.8.9.9')).code).toBe(200);
+      }
+      expect((await call('/auth/loginByCode', { phone, code: '000000' }, `10.8.0.${i}`)).code).toBe(400);
+    }
+    // Past the ceiling: the code already tried waits, whoever sends the right digits.
+    expect(await call('/auth/loginByCode', { phone, code: '123456' }, '10.8.1.1')).toMatchObject({ code: 429, message: '验证码尝试过于频繁，请1秒后再试' });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await call('/auth/sendCode', { phone }, '10.8.1.1')).code).toBe(200);
+    expect((await call('/auth/loginByCode', { phone, code: '123456' }, '10.8.1.1')).code).toBe(200);
   });
 });
 

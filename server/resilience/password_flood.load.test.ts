@@ -78,6 +78,8 @@ describe('uploads and downloads while 200 clients flood wrong passwords', () => 
         expect(ups).toHaveLength(100);
         expect(percentile(ups, 99)).toBeLessThan(P99_LIMIT_MS);
         expect(percentile(downs, 99)).toBeLessThan(P99_LIMIT_MS);
+        // Phones under attack from many addresses are held up once past their ceiling (20 wrong ones each).
+        for (let i = 0; toAccounts && i < 600 && !answers.has(429); i++) await new Promise((r) => setTimeout(r, 100));
       } finally {
         // Ending the server ends the flood at once (its queued logins would take seconds to answer).
         stop = true;
@@ -85,7 +87,7 @@ describe('uploads and downloads while 200 clients flood wrong passwords', () => 
         await Promise.all(flood);
         agent.destroy();
       }
-      // Wrong passwords are answered as such, and accounts under attack get locked.
+      // Wrong passwords are answered as such, and accounts under attack get held up.
       expect(answers.get(400)).toBeGreaterThan(0);
       if (toAccounts) expect(answers.get(429)).toBeGreaterThan(0);
     },

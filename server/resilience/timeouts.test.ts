@@ -77,3 +77,34 @@ describe('a scripted delay longer than the idle timeout', () => {
     }
   });
 });
+
+describe('the log of a request the client gave up on', { timeout: 30_000 }, () => {
+  it('is one line without a stack, for an upload and an API call cut off by the request timeout', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logged = await buildServer({
+      timeouts: { idleMs: 5000, requestMs: 600, headersMs: 400, keepAliveMs: 400 },
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) } },
+    });
+    await logged.app.listen({ port: 0, host: '127.0.0.1' });
+    const at = (logged.app.server.address() as AddressInfo).port;
+    try {
+      const cut = ['/qiniu', '/api/v1/auth/sendCode'].map((path) => {
+        const sock = connect(at, '127.0.0.1');
+        open.push(sock);
+        sock.on('error', () => undefined);
+        sock.resume();
+        const type = path === '/qiniu' ? 'multipart/form-data; boundary=x' : 'application/json';
+        sock.on('connect', () => sock.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: 1000\r\n\r\n--x\r\n`));
+        return new Promise((resolve) => sock.on('close', resolve));
+      });
+      expect(await within(10_000, Promise.all(cut))).not.toBe('still open');
+      await new Promise((r) => setTimeout(r, 200));
+      const text = JSON.stringify(lines);
+      expect(text).not.toContain('stack');
+      expect(lines.filter((l) => Number(l.level) >= 40)).toEqual([]);
+      expect(lines.some((l) => String(l.msg).startsWith('POST /qiniu: the client went away'))).toBe(true);
+    } finally {
+      await logged.app.close();
+    }
+  });
+});

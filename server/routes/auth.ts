@@ -6,7 +6,7 @@ import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
 import { registerSweep } from '../sweeper.ts';
-import { RULES, addressOf, forgive, refund, take } from '../throttle.ts';
+import { RULES, addressOf, forgive, phoneAtAddress, refund, take } from '../throttle.ts';
 import { createUser, findOrCreateUserByPhone, findUserById, findUserByPhone, toUserModel, type UserRow } from '../users.ts';
 
 export const DEFAULT_SMS_CODE = '123456';
@@ -106,9 +106,18 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const p = checkPhone(body.phone);
     const now = nowSeconds();
     const address = addressOf(request);
+    const pair = phoneAtAddress(p, address);
     take(db, RULES.loginPerAddress, address, now);
-    take(db, RULES.codePerPhone, p, now);
+    take(db, RULES.codePerPhoneAddress, pair, now);
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(p) as SmsRow | undefined;
+    // A code nobody has tried yet goes through the phone's delay: a freshly sent one still logs its owner in.
+    try {
+      take(db, RULES.codePerPhone, p, now, { skipWait: row !== undefined && row.attempts === 0 && row.expires > now });
+    } catch (e) {
+      refund(db, RULES.loginPerAddress, address);
+      refund(db, RULES.codePerPhoneAddress, pair);
+      throw e;
+    }
     if (!row || row.expires <= now) throw new ApiError(400, CODE_EXPIRED_MESSAGE);
     if (row.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(400, CODE_TOO_MANY_MESSAGE);
     if (body.code !== smsCode) {
@@ -116,6 +125,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(400, row.attempts + 1 >= SMS_MAX_ATTEMPTS ? CODE_TOO_MANY_MESSAGE : CODE_WRONG_MESSAGE);
     }
     refund(db, RULES.loginPerAddress, address);
+    forgive(db, RULES.codePerPhoneAddress, pair);
     forgive(db, RULES.codePerPhone, p);
     return db.transaction(() => {
       db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(p);
@@ -126,8 +136,16 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, '/auth/loginByPW', passwordLoginBody, async (body, request) => {
     const p = checkPhone(body.phone);
     const address = addressOf(request);
+    const pair = phoneAtAddress(p, address);
     take(db, RULES.loginPerAddress, address);
-    take(db, RULES.passwordPerPhone, p);
+    take(db, RULES.passwordPerPhoneAddress, pair);
+    try {
+      take(db, RULES.passwordPerPhone, p);
+    } catch (e) {
+      refund(db, RULES.loginPerAddress, address);
+      refund(db, RULES.passwordPerPhoneAddress, pair);
+      throw e;
+    }
     const user = findUserByPhone(db, p);
     let right: boolean;
     try {
@@ -136,6 +154,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     } catch (e) {
       // Refused as busy: the attempt never ran.
       refund(db, RULES.loginPerAddress, address);
+      refund(db, RULES.passwordPerPhoneAddress, pair);
       refund(db, RULES.passwordPerPhone, p);
       throw e;
     }
@@ -147,6 +166,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     })();
     if (!answer) throw new ApiError(400, PASSWORD_WRONG_MESSAGE);
     refund(db, RULES.loginPerAddress, address);
+    forgive(db, RULES.passwordPerPhoneAddress, pair);
     forgive(db, RULES.passwordPerPhone, p);
     return answer;
   });

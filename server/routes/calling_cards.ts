@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth.ts';
-import { CARD_COUNT_LIMIT, cardsOf, feedSellerFromPrimaryCard, findCardOf, type CardRow } from '../calling_cards.ts';
+import { CARD_COUNT_LIMIT, cardsOf, feedSellerFromPrimaryCard, findCardOf, relatedQualities, type CardRow } from '../calling_cards.ts';
 import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
+import type { Db } from '../db.ts';
 import { ApiError, apiPost, jsonRoute, noBody, ok } from '../envelope.ts';
+import { checkFreeText, lineText } from '../profile_fields.ts';
 import type { UserRow } from '../users.ts';
 import { jsonList } from './home.ts';
 import { findPlace } from './location.ts';
+import { CAREER_NOT_FOUND, checkCareer, TOPIC_MAX } from './topics.ts';
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 
@@ -16,9 +19,10 @@ export const CARD_NOT_FOUND = '名片不存在';
 function toCardJson(ctx: AppContext, card: CardRow, user: UserRow, seller: { identity_verify_type: number; active: number } | undefined) {
   const channelName = ctx.db.prepare('SELECT name FROM channels WHERE id = ?');
   const nameOf = (channelId: number | null) => (channelId === null ? undefined : (channelName.get(channelId) as { name: string } | undefined)?.name);
-  // Skills the channel tree no longer has are left out, so ids and names stay in step.
+  const skillTitle = ctx.db.prepare('SELECT title FROM skill_entries WHERE id = ? AND channel_id = ?');
+  // Skills the tree no longer has under the card's channel are left out, so ids and names stay in step.
   const skills = jsonList(card.c_c_channel_ids).flatMap((raw) => {
-    const name = typeof raw === 'number' ? nameOf(raw) : undefined;
+    const name = typeof raw === 'number' ? (skillTitle.get(raw, card.c_channel_id) as { title: string } | undefined)?.title : undefined;
     return name === undefined ? [] : [{ id: raw as number, name }];
   });
   return {
@@ -46,6 +50,78 @@ function toCardJson(ctx: AppContext, card: CardRow, user: UserRow, seller: { ide
     location: findPlace(ctx.db, card.location_id)?.name ?? '',
     qualificationIds: jsonList(card.qualification_ids),
     primary: card.is_primary === 1,
+  };
+}
+
+export const CARD_LIMIT_REACHED = `最多添加${CARD_COUNT_LIMIT}张名片`;
+export const NEEDS_IDENTITY = '请先实名认证';
+export const TAGS_MAX = 3;
+export const DESCRIPTION_MAX = 300;
+
+// The shape of what the card editor sends; the values are checked one by one below.
+const cardBody = z
+  .object({
+    serviceMode: z.number().int(),
+    professionDuration: z.number().int(),
+    tags: z.array(z.string().max(200)).max(20),
+    qualifications: z.array(id).max(100),
+    channelId: id,
+    cChannelId: id,
+    channelName: z.string().max(200).optional(),
+    cchannelTitle: z.string().max(200),
+    locationId: z.number().int(),
+    cCChannelIds: z.array(id).max(50),
+    description: z.string().max(4 * DESCRIPTION_MAX),
+  })
+  .strict();
+const updateBody = cardBody.extend({ id }).strict();
+
+interface CardFields {
+  serviceMode: number;
+  professionDuration: number;
+  tags: string[];
+  qualificationIds: number[];
+  qualificationGroups: { type: number; titles: string[] }[];
+  channelId: number;
+  cChannelId: number;
+  profession: string;
+  skillIds: number[];
+  locationId: number;
+  description: string;
+}
+
+/**
+ * A card as the editor sent it, every field checked in the editor's order and with its texts: the
+ * career is a level-2 channel under its level-1 one, named as the tree names them, with skills of
+ * its own; tags are trimmed, one to 11 characters, at most three (a repeat counts once); the
+ * related qualifications are the caller's own records, and the groups shown are made from them.
+ */
+function checkCard(db: Db, userId: number, b: z.output<typeof cardBody>): CardFields {
+  const career = checkCareer(db, b.channelId, b.cChannelId, b.cCChannelIds);
+  const top = db.prepare('SELECT name FROM channels WHERE id = ?').get(b.channelId) as { name: string };
+  if (b.cchannelTitle !== career.name || (b.channelName !== undefined && b.channelName !== top.name)) throw new ApiError(400, CAREER_NOT_FOUND);
+  if (career.skills.length === 0) throw new ApiError(400, '请选择技能');
+  if (![1, 2, 3].includes(b.serviceMode)) throw new ApiError(400, '请选择服务方式');
+  if (!findPlace(db, b.locationId)) throw new ApiError(400, '请选择服务范围');
+  if (![1, 2, 3, 4].includes(b.professionDuration)) throw new ApiError(400, '请选择服务经验');
+  const tags = [
+    ...new Set(b.tags.map((t) => lineText(t, TOPIC_MAX, { empty: '标签不能为空', control: '标签不能包含换行或控制字符', tooLong: `标签最多${TOPIC_MAX}个字` }))),
+  ];
+  if (tags.length > TAGS_MAX) throw new ApiError(400, `标签最多只能选择${TAGS_MAX}个`);
+  const related = relatedQualities(db, userId, b.qualifications);
+  const description = checkFreeText(b.description, DESCRIPTION_MAX, { control: '描述不能包含控制字符', tooLong: `描述最多${DESCRIPTION_MAX}字` });
+  return {
+    serviceMode: b.serviceMode,
+    professionDuration: b.professionDuration,
+    tags,
+    qualificationIds: related.ids,
+    qualificationGroups: related.groups,
+    channelId: b.channelId,
+    cChannelId: b.cChannelId,
+    profession: career.name,
+    skillIds: career.skills.map((k) => k.id),
+    locationId: b.locationId,
+    description,
   };
 }
 
@@ -84,8 +160,83 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(null);
   });
 
+  // A company's cards are company cards once its verification has passed; every other card is a person's.
+  const firmVerified = db.prepare('SELECT 1 FROM identity_records WHERE user_id = ? AND type = 2 AND enable = 1');
+  const highestEducation = db.prepare(
+    'SELECT max_education FROM qualities WHERE user_id = ? AND type = 2 AND is_max_education = 1 ORDER BY id DESC LIMIT 1',
+  );
+
+  apiPost(app, '/user/card/add', cardBody, (body, request) => {
+    const user = requireUser(request);
+    if (!user.has_identity) throw new ApiError(400, NEEDS_IDENTITY);
+    const card = checkCard(db, user.id, body);
+    const cardId = db.transaction(() => {
+      const held = cardsOf(db, user.id).length;
+      if (held >= CARD_COUNT_LIMIT) throw new ApiError(400, CARD_LIMIT_REACHED);
+      const inserted = db
+        .prepare(
+          `INSERT INTO calling_cards (user_id, type, service_mode, profession_duration, profession, max_education, description,
+             channel_id, c_channel_id, c_c_channel_ids, location_id, tags, qualifications, qualification_ids, is_primary, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          firmVerified.get(user.id) ? 2 : 1,
+          card.serviceMode,
+          card.professionDuration,
+          card.profession,
+          (highestEducation.get(user.id) as { max_education: string | null } | undefined)?.max_education ?? '',
+          card.description,
+          card.channelId,
+          card.cChannelId,
+          JSON.stringify(card.skillIds),
+          card.locationId,
+          JSON.stringify(card.tags),
+          JSON.stringify(card.qualificationGroups),
+          JSON.stringify(card.qualificationIds),
+          held === 0 ? 1 : 0,
+          nowSeconds(),
+        );
+      feedSellerFromPrimaryCard(db, user.id);
+      return Number(inserted.lastInsertRowid);
+    })();
+    return ok({ id: cardId });
+  });
+
+  // The card keeps its type, its profession while the career stays, and the groups it shows while
+  // its related records stay (a seeded card shows groups that no record of the account backs).
+  apiPost(app, '/user/card/update', updateBody, (body, request) => {
+    const user = requireUser(request);
+    const { id: cardId, ...rest } = body;
+    const card = checkCard(db, user.id, rest);
+    db.transaction(() => {
+      const old = findCardOf(db, user.id, cardId);
+      if (!old) throw new ApiError(404, CARD_NOT_FOUND);
+      const sameRecords = JSON.stringify(card.qualificationIds) === JSON.stringify(jsonList(old.qualification_ids));
+      db.prepare(
+        `UPDATE calling_cards SET service_mode = ?, profession_duration = ?, profession = ?, description = ?, channel_id = ?,
+           c_channel_id = ?, c_c_channel_ids = ?, location_id = ?, tags = ?, qualifications = ?, qualification_ids = ? WHERE id = ?`,
+      ).run(
+        card.serviceMode,
+        card.professionDuration,
+        old.c_channel_id === card.cChannelId ? old.profession : card.profession,
+        card.description,
+        card.channelId,
+        card.cChannelId,
+        JSON.stringify(card.skillIds),
+        card.locationId,
+        JSON.stringify(card.tags),
+        sameRecords ? old.qualifications : JSON.stringify(card.qualificationGroups),
+        JSON.stringify(card.qualificationIds),
+        cardId,
+      );
+      feedSellerFromPrimaryCard(db, user.id);
+    })();
+    return ok(null);
+  });
+
   if (ctx.testSwitches) {
-    // A card for any account, until the card editor can make one; the first card is the primary one.
+    // A card for any account without going through its checks (a card of a category the tree lacks, say); the first card is the primary one.
     jsonRoute(
       app,
       'POST',

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth.ts';
@@ -8,6 +9,8 @@ import type { ServiceRow } from '../services.ts';
 import { attachChat } from '../im/chat_relay.ts';
 import { imHubOf } from './im.ts';
 import { toProductJson } from './service_lists.ts';
+import { hasUnreadMessages } from './conversations.ts';
+import type { WireBody } from '../im/chat_store.ts';
 
 /**
  * The backend's side of the chat: the copy of every sent message, read
@@ -50,17 +53,23 @@ const copyRequest = z.object({
   body: copyBody,
 });
 
-/** Whether the user has a copied message from anyone that is newer than their read mark for that sender. */
-function hasUnreadCopies(db: Db, userId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM message_copies c
-         LEFT JOIN message_read_marks m ON m.user_id = c.to_id AND m.other_id = c.from_id
-         WHERE c.to_id = ? AND c.msg_id > COALESCE(m.msg_id, 0) LIMIT 1`,
-      )
-      .get(userId) !== undefined
-  );
+/** The event a copy names for a card: the IM message says "product" for both kinds. */
+const COPY_EVENTS: Record<string, string> = { '2': '发送一条产品消息', '3': '发送一条订单消息' };
+
+/** The copy of a stored message's body, in the shape the app posts it; `{}` for a body it does not copy. */
+export function copyBodyOf(body: WireBody): Record<string, unknown> {
+  switch (body.type) {
+    case 'txt':
+      return { type: 'txt', msg: body.content };
+    case 'img':
+      return { url: body.url, size: { width: body.width, height: body.height }, type: 'img', secret: body.secret, filename: '', file_length: body.fileSize };
+    case 'loc':
+      return { lat: body.latitude, lng: body.longitude, addr: body.address, type: 'loc', buildingName: body.buildingName };
+    case 'custom': {
+      const event = COPY_EVENTS[body.params.messageType ?? ''];
+      return event ? { type: 'custom', customEvent: event, v2CustomExts: body.params } : {};
+    }
+  }
 }
 
 function setChatUnread(db: Db, userId: number, unread: boolean): void {
@@ -82,10 +91,19 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (Number(body.fromId) !== user.id) throw new ApiError(400, '发送者与当前登录账号不符');
     const message = relay.store.byId(Number(body.msgId));
     if (!message || message.from !== body.fromId || message.to !== body.toId) throw new ApiError(400, '消息不存在');
-    const added = db
-      .prepare('INSERT OR IGNORE INTO message_copies (msg_id, from_id, to_id, timestamp, body, received) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(Number(body.msgId), user.id, Number(body.toId), body.timestamp, JSON.stringify(body.body), Date.now());
-    if (added.changes > 0) setChatUnread(db, Number(body.toId), true);
+    // Only what the IM service carried: the same body (or none, for a kind the app does not copy).
+    if (Object.keys(body.body).length > 0 && !isDeepStrictEqual(body.body, copyBodyOf(message.body))) throw new ApiError(400, '消息内容与已发送的消息不符');
+    // Not a 403: the app ends its session on that code.
+    const refused = relay.refusalOf(user.id, Number(body.toId));
+    if (refused) throw new ApiError(400, refused.message);
+    db.prepare('INSERT OR IGNORE INTO message_copies (msg_id, from_id, to_id, timestamp, body, received) VALUES (?, ?, ?, ?, ?, ?)').run(
+      Number(body.msgId),
+      user.id,
+      Number(body.toId),
+      body.timestamp,
+      JSON.stringify(body.body),
+      Date.now(),
+    );
     return ok(null);
   });
 
@@ -98,7 +116,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         `INSERT INTO message_read_marks (user_id, other_id, msg_id, read_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, other_id) DO UPDATE SET msg_id = MAX(msg_id, excluded.msg_id), read_at = excluded.read_at`,
       ).run(user.id, body.otherId, Number(body.msgId), Date.now());
-      setChatUnread(db, user.id, hasUnreadCopies(db, user.id));
+      // The unread mark is the rows' own rule; a flag a test set goes once nothing is left unread.
+      if (!hasUnreadMessages(db, user.id)) setChatUnread(db, user.id, false);
     }
     return ok(null);
   });

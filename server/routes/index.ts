@@ -32,6 +32,7 @@ import * as serviceLists from './service_lists.ts';
 import * as skills from './skills.ts';
 import * as sys from './sys.ts';
 import * as sysNotifications from './sys_notifications.ts';
+import * as topics from './topics.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
 import * as verification from './verification.ts';
@@ -79,4 +80,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   myServices.register,
   skills.register,
   qualifications.register,
+  topics.register,
 ];

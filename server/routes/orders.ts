@@ -161,6 +161,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const amount = service.sale_price_fen * body.count;
     // Yuan to fen exactly: 99.9 × 100 is 9990.000000000002, while 98.995 is no price in fen at all.
     if (Math.abs(body.pay * 100 - amount) > 1e-6) throw new ApiError(400, '订单金额与服务价格不符，请刷新后重试');
+    const cap = ctx.caps.unpaidOrders;
+    const unpaid = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE buyer_id = ? AND delivery_status = ?').get(buyer.id, DeliveryStatus.unpaid) as { n: number };
+    if (unpaid.n >= cap) throw new ApiError(400, `待支付的订单已有${cap}个，请先完成支付`);
     const now = nowSeconds();
     const orderId = Number(
       db

@@ -49,6 +49,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   apiPost(app, '/op/replyTemplate/create', z.object({ template: z.string() }), (body, request) => {
     const user = requireUser(request);
     const content = phraseOf(body.template);
+    const cap = ctx.caps.replyTemplates;
+    const held = db.prepare('SELECT COUNT(*) AS n FROM reply_templates WHERE user_id = ?').get(user.id) as { n: number };
+    if (held.n >= cap) throw new ApiError(400, `常用语最多${cap}条`);
     const next = db.prepare('SELECT COALESCE(MAX(rank_index), 0) + 1 AS r FROM reply_templates WHERE user_id = ?').get(user.id) as { r: number };
     const id = Number(
       db.prepare('INSERT INTO reply_templates (user_id, content, rank_index, created) VALUES (?, ?, ?, ?)').run(user.id, content, next.r, nowSeconds()).lastInsertRowid,

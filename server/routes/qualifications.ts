@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { maskIdentityNumber } from '../../src/utils/identity_mask.ts';
 import { requireUser } from '../auth.ts';
+import { dropQualityFromCards, QUALITY_NOT_FOUND, relatedTitle } from '../calling_cards.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
-import type { Db } from '../db.ts';
 import { ApiError, apiPost, noBody, ok } from '../envelope.ts';
 import { isIdentityCardNumber } from '../identity_numbers.ts';
 import { isOwnPrivateFile } from './reports.ts';
@@ -93,11 +93,6 @@ function nameOf(text: string, message: string): string {
   return t;
 }
 
-function hashKey(db: Db): string {
-  const row = db.prepare("SELECT value FROM sys_config WHERE key = 'identityHashKey'").get() as { value: string } | undefined;
-  if (!row) throw new Error('sys_config has no identityHashKey');
-  return row.value;
-}
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
@@ -147,7 +142,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const group = (type: number, title: string) => ({
       type,
       title,
-      items: rows.filter((r) => r.type === type).map((r) => ({ id: r.id, title: (type === 2 ? r.graduation_school : r.credential_name) ?? '' })),
+      items: rows.filter((r) => r.type === type).map((r) => ({ id: r.id, title: relatedTitle(r) })),
     });
     return ok([group(2, '学历'), group(3, '资质/证书'), group(4, '奖项')]);
   });
@@ -180,7 +175,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const number = b.idCardNum.trim().toUpperCase();
         if (!isIdentityCardNumber(number)) throw new ApiError(400, '请填写正确的身份证号码');
         if (b.idCardEndTime !== NO_EXPIRY && !isDay(b.idCardEndTime, chinaToday(now), LAST_EXPIRY)) throw new ApiError(400, '请填写有效日期');
-        const hash = createHmac('sha256', hashKey(db)).update(number, 'utf8').digest('hex');
+        const hash = createHmac('sha256', ctx.identityKey).update(number, 'utf8').digest('hex');
         db.transaction(() => {
           db.prepare('DELETE FROM qualities WHERE user_id = ? AND type = 1').run(user.id);
           insert({ type: 1, id_card_masked: maskIdentityNumber(number), id_card_hash: hash, id_card_end_time: b.idCardEndTime, id_card_front: front, id_card_back: back });
@@ -226,8 +221,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   apiPost(app, '/user/deleteMyQualities', deleteBody, (body, request) => {
     const user = requireUser(request);
-    const gone = db.prepare('DELETE FROM qualities WHERE id = ? AND user_id = ?').run(body.qualityId, user.id);
-    if (gone.changes === 0) throw new ApiError(404, '资质不存在');
+    db.transaction(() => {
+      dropQualityFromCards(db, user.id, body.qualityId);
+      const gone = db.prepare('DELETE FROM qualities WHERE id = ? AND user_id = ?').run(body.qualityId, user.id);
+      if (gone.changes === 0) throw new ApiError(404, QUALITY_NOT_FOUND);
+    })();
     return ok(null);
   });
 }

@@ -106,6 +106,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         )
         .get(user.id, body.type, body.relateId, body.reasonId, body.description, images, now - REPEAT_WINDOW_SECONDS) as { id: number } | undefined;
       if (repeat) return repeat.id;
+      const today = db.prepare('SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created > ?').get(user.id, now - 24 * 3600) as { n: number };
+      if (today.n >= ctx.caps.reportsPerDay) throw new ApiError(400, '今天的举报次数已达上限，请明天再试');
       return Number(
         db
           .prepare('INSERT INTO reports (user_id, type, relate_id, reason_id, description, images, created) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -421,3 +421,51 @@ describe('parseRange', () => {
     expect(parseRange(header, 100)).toEqual(expected);
   });
 });
+
+describe('the storage quota of an account, and the files of a closed one', () => {
+  const QUOTA = 64 * 1024;
+  const KiB = (n: number) => Buffer.alloc(n * 1024, n);
+
+  beforeEach(async () => {
+    await s.app.close();
+    s = await buildServer({ webOrigin: ORIGIN, testSwitches: true, caps: { uploadBytes: QUOTA } });
+    session = createSession(s.db, userId, 3600).token;
+  });
+
+  it('refuses a file past the quota with its reason, also when uploads arrive together; a file replaced counts once', async () => {
+    const { token } = await uploadToken();
+    expect((await formUpload(token, `users/${userId}/post/a.bin`, KiB(40))).statusCode).toBe(200);
+    expect((await formUpload(token, `users/${userId}/post/a.bin`, KiB(50))).statusCode).toBe(200);
+    const over = await formUpload(token, `users/${userId}/post/b.bin`, KiB(20));
+    expect(over.statusCode).toBe(403);
+    expect(over.json()).toEqual({ error: '存储空间已用完：每个账号最多64KB' });
+    // Private files count too; five of 10 KiB sent at once: only what fits lands.
+    const priv = await uploadToken(true);
+    const together = await Promise.all(Array.from({ length: 5 }, (_, i) => formUpload(priv.token, `users/${userId}/report/${i}.bin`, KiB(10))));
+    expect(together.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(s.db.prepare('SELECT SUM(size) AS n FROM upload_objects WHERE user_id = ?').get(userId)).toEqual({ n: 60 * 1024 });
+  });
+
+  it('counts the parts of an unfinished chunked upload', async () => {
+    const { token } = await uploadToken();
+    const c = chunked(token, 'woqi-public', `users/${userId}/post/big.bin`);
+    const { uploadId } = (await c.init()).json<{ uploadId: string }>();
+    expect((await c.put(uploadId, 1, KiB(40))).statusCode).toBe(200);
+    expect((await c.put(uploadId, 2, KiB(30))).statusCode).toBe(403);
+    expect((await formUpload(token, `users/${userId}/post/small.bin`, KiB(30))).statusCode).toBe(403);
+    expect((await c.put(uploadId, 2, KiB(20))).statusCode).toBe(200);
+  });
+
+  it('removes the files of a deleted account, and its folder answers 404 whatever is left', async () => {
+    const { token } = await uploadToken();
+    const key = `users/${userId}/post/mine.bin`;
+    expect((await formUpload(token, key, KiB(4))).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(200);
+    const files = async () => (await readdir(join(dir, 'woqi-public'))).length;
+    expect(await files()).toBe(1);
+    expect(envelopeOf(await post(s.app, '/user/deleteAccount', {}, { Authorization: session })).code).toBe(200);
+    expect(await files()).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: `/files/${key}` })).statusCode).toBe(404);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM upload_objects WHERE user_id = ?').get(userId)).toEqual({ n: 0 });
+  });
+});

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { findSessionByToken, requireUser, sessionIsLive, sessionToken } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
-import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
+import { ApiError, apiPost, isClientGone, jsonRoute, logClientGone, ok } from '../envelope.ts';
 import { registerSweep } from '../sweeper.ts';
 import { MAX_PART_NUMBER, ObjectStore, StoreError, type MultipartUpload, type Staged } from './upload_store.ts';
 import {
@@ -68,6 +68,22 @@ interface UploadState {
 }
 
 const states = new WeakMap<AppContext, UploadState>();
+
+/** The account whose folder a key is in ("users/<id>/…"). */
+function ownerOfKey(key: string): number | undefined {
+  const m = /^users\/(\d{1,15})\//.exec(key);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** Removes every file a closed account uploaded and its unfinished uploads. */
+export async function removeUploadsOf(ctx: AppContext, userId: number): Promise<void> {
+  const state = states.get(ctx);
+  if (!state) return;
+  const rows = ctx.db.prepare('SELECT bucket, key FROM upload_objects WHERE user_id = ?').all(userId) as { bucket: Bucket; key: string }[];
+  ctx.db.prepare('DELETE FROM upload_objects WHERE user_id = ?').run(userId);
+  await Promise.all(rows.map((r) => state.store.removeObject(r.bucket, r.key)));
+  await state.store.dropUploadsUnder(`users/${userId}/`);
+}
 
 /** Each segment percent-encoded, the slashes kept. */
 export function encodeKeyPath(key: string): string {
@@ -238,6 +254,43 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (owner === undefined || !sessionIsLive(ctx.db, grant.sid, Number(owner))) throw fail(401, 'token revoked');
   }
 
+  const quota = ctx.caps.uploadBytes;
+  const quotaText = quota >= 1024 * 1024 ? `${Math.round(quota / 1024 / 1024)}MB` : `${Math.round(quota / 1024)}KB`;
+  const quotaError = () => fail(403, `存储空间已用完：每个账号最多${quotaText}`);
+  const sizeOf = ctx.db.prepare('SELECT size FROM upload_objects WHERE bucket = ? AND key = ?');
+  const usedBy = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_objects WHERE user_id = ?');
+  const record = ctx.db.prepare(
+    `INSERT INTO upload_objects (bucket, key, user_id, size, created) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (bucket, key) DO UPDATE SET size = excluded.size, created = excluded.created`,
+  );
+
+  /** What the owner of `key` holds, unfinished uploads included, with `adding` more bytes in place of the key's file. */
+  function wouldHold(owner: number, bucket: Bucket, key: string, adding: number, pendingToo = true): number {
+    const replaced = (sizeOf.get(bucket, key) as { size: number } | undefined)?.size ?? 0;
+    const pending = pendingToo ? store.pendingBytes(`users/${owner}/`) : 0;
+    return (usedBy.get(owner) as { n: number }).n - replaced + pending + adding;
+  }
+
+  /**
+   * Counts a file against its owner's quota before it becomes the object (in the same turn, so uploads
+   * running together cannot pass the quota together); `undo` gives the count back when the write fails.
+   */
+  function reserve(bucket: Bucket, key: string, size: number, pendingToo: boolean): { undo: () => void } {
+    const owner = ownerOfKey(key);
+    if (owner === undefined) throw fail(403, 'key outside the account folder');
+    const before = sizeOf.get(bucket, key) as { size: number } | undefined;
+    ctx.db.transaction(() => {
+      if (wouldHold(owner, bucket, key, size, pendingToo) > quota) throw quotaError();
+      record.run(bucket, key, owner, size, nowSeconds());
+    })();
+    return {
+      undo: () => {
+        if (before) record.run(bucket, key, owner, before.size, nowSeconds());
+        else ctx.db.prepare('DELETE FROM upload_objects WHERE bucket = ? AND key = ?').run(bucket, key);
+      },
+    };
+  }
+
   function checkKey(key: string, grant: UploadGrant): void {
     const problem = keyProblem(key, grant);
     if (problem) throw fail(problem === 'invalid key' ? 400 : 403, problem);
@@ -304,6 +357,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const status = (error as { statusCode?: unknown }).statusCode;
         const message = error instanceof Error ? error.message : 'bad request';
         if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send({ error: message });
+        if (isClientGone(request, error)) {
+          logClientGone(request, error);
+          return reply.code(408).send({ error: 'request timeout' });
+        }
         request.log.error({ err: error }, 'upload failed');
         return reply.code(500).send({ error: 'internal error' });
       });
@@ -334,7 +391,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           const sum = fields.get('crc32');
           if (sum !== undefined && Number(sum) !== staged.crc32) throw fail(406, 'crc32 not match');
           checkSession(grant);
-          const stored = await store.commitStaged(grant.bucket, key, staged);
+          const reservation = reserve(grant.bucket, key, staged.size, true);
+          let stored;
+          try {
+            stored = await store.commitStaged(grant.bucket, key, staged);
+          } catch (e) {
+            reservation.undo();
+            throw e;
+          }
           staged = undefined;
           return reply.send({ ...stored, bucket: grant.bucket });
         } finally {
@@ -390,6 +454,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           onRequest: async (request) => {
             checkUpload(request);
             checkDeclaredLength(request, PART_LIMIT);
+            const { grant, key } = checkedOf(request);
+            const declared = Number(request.headers['content-length'] ?? 0);
+            if (wouldHold(ownerOfKey(key) ?? 0, grant.bucket, key, Number.isFinite(declared) ? declared : 0) > quota) throw quotaError();
           },
         },
         async (request, reply) => {
@@ -404,6 +471,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
             const expected = request.headers['content-md5'];
             if (typeof expected === 'string' && expected.toLowerCase() !== staged.md5) throw fail(400, 'Content-MD5 not match');
             checkSession(grant);
+            const replacedPart = upload!.parts.get(partNumber)?.size ?? 0;
+            if (wouldHold(ownerOfKey(upload!.key) ?? 0, grant.bucket, upload!.key, staged.size - replacedPart) > quota) throw quotaError();
           } catch (e) {
             await store.discard(staged);
             throw e;
@@ -424,7 +493,16 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const parsed = completeBody.safeParse(request.body);
         if (!parsed.success) throw fail(400, 'invalid parts');
         checkSession(grant);
-        const stored = await store.completeMultipart(upload!, parsed.data.parts);
+        const total = parsed.data.parts.reduce((n, p) => n + (upload!.parts.get(p.partNumber)?.size ?? 0), 0);
+        // The parts stop counting as unfinished once joined; the object counts instead.
+        const reservation = reserve(upload!.bucket, upload!.key, total, false);
+        let stored;
+        try {
+          stored = await store.completeMultipart(upload!, parsed.data.parts);
+        } catch (e) {
+          reservation.undo();
+          throw e;
+        }
         return reply.send({ ...stored, bucket: upload!.bucket });
       });
 
@@ -436,6 +514,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     { prefix: UPLOAD_PREFIX },
   );
 
+  /** A file in the folder of a closed account is gone, whatever is left on disk. */
+  const closedOwner = (key: string): boolean => {
+    const owner = ownerOfKey(key);
+    if (owner === undefined) return false;
+    const row = ctx.db.prepare('SELECT closed_at FROM users WHERE id = ?').get(owner) as { closed_at: number | null } | undefined;
+    return row?.closed_at != null;
+  };
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+
   const privateQuery = z.object({ e: z.string().regex(/^\d{1,12}$/), token: z.string().min(1).max(200) });
 
   app.get<{ Params: { '*': string } }>(`${PRIVATE_FILES}/*`, async (request, reply) => {
@@ -443,11 +530,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const q = privateQuery.safeParse(request.query);
     const allowed = q.success && verifyDownload(settings.secret, settings.accessKey, key, Number(q.data.e), q.data.token, nowSeconds());
     if (!allowed) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    if (closedOwner(key)) return notFound(reply);
     const left = Math.max(0, Number(q.data.e) - nowSeconds());
     return sendObject(store, PRIVATE_BUCKET, key, request, reply, `private, max-age=${left}`);
   });
 
   app.get<{ Params: { '*': string } }>(`${PUBLIC_FILES}/*`, async (request, reply) => {
+    if (closedOwner(request.params['*'])) return notFound(reply);
     // Keys are time-stamped, so a stored file never changes.
     return sendObject(store, PUBLIC_BUCKET, request.params['*'], request, reply, 'public, max-age=31536000, immutable');
   });

@@ -309,6 +309,25 @@ export class ObjectStore {
     return removed;
   }
 
+  /** Bytes of the parts received so far by unfinished uploads under the key prefix. */
+  pendingBytes(prefix: string): number {
+    let total = 0;
+    for (const upload of this.uploads.values()) {
+      if (!upload.key.startsWith(prefix)) continue;
+      for (const part of upload.parts.values()) total += part.size;
+    }
+    return total;
+  }
+
+  /** Drops the unfinished uploads under the key prefix (their account is gone). */
+  async dropUploadsUnder(prefix: string): Promise<void> {
+    await Promise.all([...this.uploads.values()].filter((u) => u.key.startsWith(prefix)).map((u) => this.dropMultipart(u.id)));
+  }
+
+  async removeObject(bucket: Bucket, key: string): Promise<void> {
+    await rm(this.objectPath(bucket, key), { force: true });
+  }
+
   /** Parts of unfinished uploads are useless once the server that knew them is gone. */
   async close(): Promise<void> {
     const ids = [...this.uploads.keys()];

@@ -157,11 +157,44 @@ describe('growth centre', () => {
     expect(Object.keys(before)).toEqual(['value', 'level', 'maxValue', 'share', 'idCard', 'education', 'quality', 'post', 'credential', 'product', 'comment']);
     expect(before).toMatchObject({ value: 0, level: 1, maxValue: 100, post: { finished: false, prizeDesc: '+10/条' } });
 
+    for (let i = 0; i < 2; i++) await s.app.inject({ method: 'POST', url: '/__test/posts/add', payload: { userId: a.userId } });
     for (let i = 0; i < 2; i++) {
       expect(envelopeOf(await post(s.app, '/user/finishGrowthTask', { taskType: 'post' }, as(a.token))).code).toBe(200);
     }
     expect(await center()).toMatchObject({ value: 20, level: 1, maxValue: 80, post: { finished: true } });
     expect(envelopeOf(await post(s.app, '/user/finishGrowthTask', { taskType: 'nap' }, as(a.token))).message).toBe('参数错误：taskType');
+  });
+
+  it('counts each task at most once per its period, and the verification and post tasks only once there is one', async () => {
+    const a = await login('13900000132');
+    const finish = async (taskType: string) => envelopeOf(await post(s.app, '/user/finishGrowthTask', { taskType }, as(a.token)));
+    const value = async () => (envelopeOf(await post(s.app, '/user/getGrowthCenter', {}, as(a.token))).data as { value: number }).value;
+
+    expect(await finish('idCard')).toMatchObject({ code: 400, message: '请先完成实名认证' });
+    expect(await finish('post')).toMatchObject({ code: 400, message: '发布推文后才能完成该任务' });
+    expect(await finish('product')).toMatchObject({ code: 400, message: '发布服务后才能完成该任务' });
+    expect(await finish('comment')).toMatchObject({ code: 400, message: '收到新的评价后才能完成该任务' });
+    expect(await finish('education')).toMatchObject({ code: 400, message: '请先添加学历信息' });
+    expect(await finish('credential')).toMatchObject({ code: 400, message: '请先添加证书信息' });
+    expect((await finish('quality')).code).toBe(200);
+    expect(await finish('quality')).toMatchObject({ code: 400, message: '该任务已完成' });
+    expect((await finish('share')).code).toBe(200);
+    expect(await finish('share')).toMatchObject({ code: 400, message: '今天已完成该任务，明天再来吧' });
+    await s.app.inject({ method: 'POST', url: '/__test/posts/add', payload: { userId: a.userId } });
+    expect((await finish('post')).code).toBe(200);
+    expect(await finish('post')).toMatchObject({ code: 400, message: '发布推文后才能完成该任务' });
+    // A thousand tries change nothing more, and leave nothing behind.
+    for (let i = 0; i < 1000; i++) await finish(['share', 'idCard', 'quality', 'post'][i % 4]!);
+    expect(await value()).toBe(100 + 5 + 10);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM growth_events WHERE user_id = ?').get(a.userId)).toEqual({ n: 3 });
+
+    // Tasks recorded before these rules count by them too.
+    const insert = s.db.prepare("INSERT INTO growth_events (user_id, task, created) VALUES (?, ?, strftime('%s', 'now'))");
+    for (let i = 0; i < 50; i++) for (const task of ['share', 'idCard', 'education', 'credential', 'quality', 'product', 'post']) insert.run(a.userId, task);
+    expect(await value()).toBe(100 + 5 + 10);
+    // An education record makes its task count.
+    s.db.prepare("INSERT INTO qualities (user_id, type, graduation_school, created) VALUES (?, 2, '某大学', 0)").run(a.userId);
+    expect(await value()).toBe(100 + 5 + 10 + 100);
   });
 
   it('counts a held identity verification as its task', async () => {

@@ -120,20 +120,36 @@ describe('/user/identity/verify and /user/identity/list', () => {
     expect(JSON.stringify(answer)).not.toContain(String(body.idCardNum));
   });
 
-  it('the same verification sent twice is one record; a new one of the same type replaces the enabled one', async () => {
+  it('keeps one record per type: the same verification twice is one, a new one of the same type takes its place', async () => {
     const token = await login('13900000804');
     for (let i = 0; i < 2; i++) expect(envelopeOf(await post(s.app, '/user/identity/verify', person(), as(token))).code).toBe(200);
     expect(await list(token)).toHaveLength(1);
 
-    const other = withIdCheck('31011519851212456');
-    expect(envelopeOf(await post(s.app, '/user/identity/verify', person({ idCardNum: other }), as(token))).code).toBe(200);
+    for (let i = 0; i < 30; i++) {
+      const other = withIdCheck(`3101151985121${String(2000 + i).slice(-4)}`);
+      expect(envelopeOf(await post(s.app, '/user/identity/verify', person({ idCardNum: other }), as(token))).code).toBe(200);
+    }
     expect(envelopeOf(await post(s.app, '/user/identity/verify', firm(), as(token))).code).toBe(200);
-    const records = await list(token);
-    expect(records.map((r) => [r.type, r.idCardNum, r.enable])).toEqual([
+    const last = withIdCheck('31011519851212029');
+    expect((await list(token)).map((r) => [r.type, r.idCardNum, r.enable])).toEqual([
       [2, '110***********002X', true],
-      [1, `310***********${other.slice(-4)}`, true],
-      [1, '110***********002X', false],
+      [1, `310***********${last.slice(-4)}`, true],
     ]);
+  });
+
+  it.each([
+    ['a person\'s number', () => person(), () => person({ realName: '冒名者' })],
+    ['a company\'s credit code', () => firm(), () => firm({ idCardNum: withIdCheck('11010519800101001') })],
+  ])('lets %s belong to one account only', async (_what, first, second) => {
+    const owner = await login('13900000807');
+    const other = await login('13900000808');
+    expect(envelopeOf(await post(s.app, '/user/identity/verify', first(), as(owner))).code).toBe(200);
+    const refused = envelopeOf(await post(s.app, '/user/identity/verify', second(), as(other)));
+    expect(refused.code).toBe(400);
+    expect(refused.message).toMatch(/已被其他账号认证/);
+    expect(await list(other)).toEqual([]);
+    // The owner may send it again.
+    expect(envelopeOf(await post(s.app, '/user/identity/verify', first(), as(owner))).code).toBe(200);
   });
 
   it('both paths need a login and list only the caller\'s records', async () => {

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { maskIdentityNumber } from '../../src/utils/identity_mask.ts';
 import { requireUser } from '../auth.ts';
 import { nowSeconds, type AppContext } from '../context.ts';
-import type { Db } from '../db.ts';
 import { ApiError, apiPost, noBody, ok } from '../envelope.ts';
 import { isCreditCode, isIdentityCardNumber } from '../identity_numbers.ts';
 
@@ -42,14 +41,8 @@ interface IdentityRow {
   expire_time: number | null;
 }
 
-function hashKey(db: Db): string {
-  const row = db.prepare("SELECT value FROM sys_config WHERE key = 'identityHashKey'").get() as { value: string } | undefined;
-  if (!row) throw new Error('sys_config has no identityHashKey');
-  return row.value;
-}
-
-/** A keyed hash, so the number cannot be found again by trying every possible one. */
-function identityHash(key: string, number: string): string {
+/** A keyed hash, so the number cannot be found again by trying every possible one; the key is not in the data file. */
+function identityHash(key: Buffer, number: string): string {
   return createHmac('sha256', key).update(number, 'utf8').digest('hex');
 }
 
@@ -132,35 +125,44 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     // Checked, never kept: a face photo is not stored anywhere.
     facePhoto(body.faceImg);
 
-    const key = hashKey(db);
+    const key = ctx.identityKey;
     const idHash = identityHash(key, idCardNum);
     const creditHash = firm ? identityHash(key, firm.credit) : null;
     db.transaction(() => {
-      const same = db
-        .prepare('SELECT id FROM identity_records WHERE user_id = ? AND type = ? AND enable = 1 AND id_card_hash = ? AND credit_code_hash IS ?')
-        .get(user.id, body.type, idHash, creditHash);
-      // The same verification sent again (a repeated tap) is answered as done, not recorded twice.
-      if (!same) {
-        db.prepare('UPDATE identity_records SET enable = 0 WHERE user_id = ? AND type = ?').run(user.id, body.type);
-        db.prepare(
-          `INSERT INTO identity_records (user_id, type, real_name, id_card_hash, id_card_masked, company_name, credit_code_hash,
-             credit_code_masked, legal_person_name, legal_person_id_hash, legal_person_id_masked, enable, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        ).run(
-          user.id,
-          body.type,
-          realName,
-          idHash,
-          maskIdentityNumber(idCardNum),
-          firm?.name ?? null,
-          creditHash,
-          firm ? maskIdentityNumber(firm.credit) : null,
-          firm?.legalName ?? null,
-          firm ? identityHash(key, firm.legalId) : null,
-          firm ? maskIdentityNumber(firm.legalId) : null,
-          nowSeconds(),
-        );
-      }
+      // One person's number, and one company's code, belong to one account.
+      const taken = db
+        .prepare('SELECT 1 FROM identity_records WHERE user_id <> ? AND (id_card_hash = ? OR (? IS NOT NULL AND credit_code_hash = ?)) LIMIT 1')
+        .get(user.id, idHash, creditHash, creditHash);
+      if (taken) throw new ApiError(400, firm ? '该身份证号或企业信用码已被其他账号认证' : '该身份证号已被其他账号认证');
+      const fields = {
+        userId: user.id,
+        type: body.type,
+        realName,
+        idHash,
+        idMasked: maskIdentityNumber(idCardNum),
+        companyName: firm?.name ?? null,
+        creditHash,
+        creditMasked: firm ? maskIdentityNumber(firm.credit) : null,
+        legalName: firm?.legalName ?? null,
+        legalHash: firm ? identityHash(key, firm.legalId) : null,
+        legalMasked: firm ? maskIdentityNumber(firm.legalId) : null,
+        now: nowSeconds(),
+      };
+      // One record per type: a new verification takes the place of the earlier one; the same one sent
+      // again (a repeated tap) changes nothing.
+      db.prepare(
+        `INSERT INTO identity_records (user_id, type, real_name, id_card_hash, id_card_masked, company_name, credit_code_hash,
+           credit_code_masked, legal_person_name, legal_person_id_hash, legal_person_id_masked, enable, created)
+         VALUES (@userId, @type, @realName, @idHash, @idMasked, @companyName, @creditHash, @creditMasked, @legalName, @legalHash, @legalMasked, 1, @now)
+         ON CONFLICT (user_id, type) DO UPDATE SET real_name = excluded.real_name, id_card_hash = excluded.id_card_hash,
+           id_card_masked = excluded.id_card_masked, company_name = excluded.company_name, credit_code_hash = excluded.credit_code_hash,
+           credit_code_masked = excluded.credit_code_masked, legal_person_name = excluded.legal_person_name,
+           legal_person_id_hash = excluded.legal_person_id_hash, legal_person_id_masked = excluded.legal_person_id_masked, enable = 1,
+           created = excluded.created
+         WHERE id_card_hash IS NOT excluded.id_card_hash OR credit_code_hash IS NOT excluded.credit_code_hash OR real_name IS NOT excluded.real_name
+           OR company_name IS NOT excluded.company_name OR legal_person_name IS NOT excluded.legal_person_name
+           OR legal_person_id_hash IS NOT excluded.legal_person_id_hash`,
+      ).run(fields);
       db.prepare('UPDATE users SET has_identity = 1 WHERE id = ?').run(user.id);
     })();
     return ok(null);

@@ -71,7 +71,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/articlePublish', 'ArticlePublishPage', placeholder],
   ['/videoPublish', 'VideoPublishPage', placeholder],
   ['/addProduct', 'AddProductPage', lazy(() => import('../pages/mine/content_publish/add_product_page').then((m) => ({ default: m.AddProductPage })))],
-  ['/addTopic', 'AddTopicPage', placeholder],
+  ['/addTopic', 'AddTopicPage', lazy(() => import('../pages/mine/content_publish/add_topic_page').then((m) => ({ default: m.AddTopicPage })))],
   ['/addCertificate', 'CertificatePage', lazy(() => import('../pages/mine/qualification_cert/certificate_page').then((m) => ({ default: m.CertificatePage })))],
   ['/addEducational', 'EducationalPage', lazy(() => import('../pages/mine/qualification_cert/educational_page').then((m) => ({ default: m.EducationalPage })))],
   ['/addIdentificationCard', 'IdentificationCardPage', lazy(() => import('../pages/mine/qualification_cert/identification_card_page').then((m) => ({ default: m.IdentificationCardPage })))],
@@ -90,7 +90,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/pointManage', 'PointManagePage', lazy(() => import('../pages/mine/point_manage_page').then((m) => ({ default: m.PointManagePage })))],
   ['/pointRecharge', 'PointRechargePage', lazy(() => import('../pages/mine/point_recharge_page').then((m) => ({ default: m.PointRechargePage })))],
   ['/callingCardManage', 'CallingCardManagePage', lazy(() => import('../pages/mine/calling_card/calling_card_manage_page').then((m) => ({ default: m.CallingCardManagePage })))],
-  ['/callingCardEdit', 'CallingCardEditPage', placeholder],
+  ['/callingCardEdit', 'CallingCardEditPage', lazy(() => import('../pages/mine/calling_card/calling_card_edit_page').then((m) => ({ default: m.CallingCardEditPage })))],
 ];
 
 function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap<K, V> {

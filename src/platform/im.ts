@@ -591,8 +591,14 @@ export class WebImClient implements ImClient {
         }
       }
     }
+    const socket = this.socket;
+    if (socket?.readyState !== WebSocket.OPEN) return;
     // Acknowledged after the handlers have them; a message lost before this comes again.
-    if (ids.length > 0 && this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify({ type: 'delivered', ids }));
+    if (ids.length > 0) socket.send(JSON.stringify({ type: 'delivered', ids }));
+    // The offline backlog comes a page at a time: the next one once this one is in hand.
+    const last: unknown = frame.list.at(-1);
+    const lastId = last !== null && typeof last === 'object' ? (last as Record<string, unknown>).msgId : undefined;
+    if (frame.more === true && typeof lastId === 'string') socket.send(JSON.stringify({ type: 'backlog', after: lastId }));
   }
 
   private remember(id: string): void {

@@ -12,6 +12,7 @@ import { WebImClient, type ImMessage } from './im';
 import { kvStore } from './kv_store';
 
 // A thousand messages from A to B while B's connection is cut ten times: nothing is lost, nothing comes twice.
+// The sender may go as fast as it can here, and the backlog comes in small pages, so cuts land between pages too.
 
 const COUNT = 1000;
 const DROPS = 10;
@@ -19,7 +20,10 @@ const DROPS = 10;
 let s: StandIn;
 
 beforeAll(async () => {
-  s = await buildServer({ testSwitches: true });
+  s = await buildServer({
+    testSwitches: true,
+    imLimits: { sendBurst: COUNT, sendsPerSecond: COUNT, frameBurst: 10 * COUNT, framesPerSecond: 10 * COUNT, backlogPage: 7 },
+  });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   settings.apiOrigin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
 });

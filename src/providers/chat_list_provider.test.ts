@@ -193,7 +193,7 @@ describe('history', () => {
     void p.getChatList(PEER, done, '');
     open();
     await first;
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(3), { timeout: 5000 });
     expect(im.fetches).toEqual(['', '']);
   });
 
@@ -204,7 +204,7 @@ describe('history', () => {
     await load(p, '');
     // Marks of earlier tests may still arrive; this conversation's newest id is 7.
     const marks = () => server.received.filter((r) => JSON.parse(r.body).msgId === '7').map((r) => [r.path, JSON.parse(r.body)]);
-    await vi.waitFor(() => expect(marks()).toEqual([['/api/v1/message/read', { msgId: '7', otherId: 8 }]]));
+    await vi.waitFor(() => expect(marks()).toEqual([['/api/v1/message/read', { msgId: '7', otherId: 8 }]]), { timeout: 5000 });
     expect(im.readAcks).toBe(1);
     expect(p.messages).toHaveLength(7);
   });

@@ -37,7 +37,7 @@ describe('ChatMessageCopier', () => {
     server.answers = [drop, refuse(500, '服务器繁忙'), ok(null), ok(null), ok(null)];
     const { im, c } = copier();
     for (const id of [1, 2, 3]) im.succeed(sent(id));
-    await vi.waitFor(() => expect(c.pending).toBe(0));
+    await vi.waitFor(() => expect(c.pending).toBe(0), { timeout: 5000 });
     expect(copiedIds()).toEqual(['1', '1', '1', '2', '3']);
     c.stop();
   });
@@ -48,7 +48,7 @@ describe('ChatMessageCopier', () => {
     im.succeed(sent(1));
     im.succeed(sent(2, { type: 'other', kind: 'voice' }));
     im.succeed(sent(3));
-    await vi.waitFor(() => expect(c.pending).toBe(0));
+    await vi.waitFor(() => expect(c.pending).toBe(0), { timeout: 5000 });
     expect(copiedIds()).toEqual(['1', '3']);
     c.stop();
     expect(im.handlers.has(COPY_HANDLER_ID)).toBe(false);

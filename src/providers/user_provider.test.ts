@@ -620,7 +620,9 @@ describe('an expired session', () => {
 
 describe('growth centre', () => {
   it('loads the record, marks the post task after it is reported, and calls back', async () => {
-    const { p, count, frame } = await loggedInProvider();
+    const { p, count, frame, userId } = await loggedInProvider();
+    // The stand-in counts the post task once per published post; it is reported twice below.
+    for (let i = 0; i < 2; i++) await s.app.inject({ method: 'POST', url: '/__test/posts/add', payload: { userId } });
     p.requestStatus = RequestStatus.failure;
     // Reported before anything is loaded: success, nothing to mark.
     await p.settingFinishGrowthTask();

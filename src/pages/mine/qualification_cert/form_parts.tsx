@@ -2,7 +2,7 @@ import { DatePickerView } from 'antd-mobile';
 import { AddOutline, CloseCircleFill } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useCloseRoute, useNavigator, useWillPop, type QVNavigator } from '../../../app/navigator';
+import { useCloseRoute, type QVNavigator } from '../../../app/navigator';
 import { EasyLoading } from '../../../base/overlay';
 import { QiNiuFileType } from '../../../constant/project_enum';
 import { ImageShowModel } from '../../../models/image_show_model';
@@ -10,7 +10,7 @@ import { photoPicker, type PickedPhoto } from '../../../platform/photo_picker';
 import type { UploadFileProvider } from '../../../providers/upload_file_provider';
 import { debugPrint } from '../../../utils/log';
 import { pickCameraPhoto, pickGalleryPhoto } from '../../../utils/photo_gate';
-import { KXCustomDialog } from '../../../widgets/kx_custom_dialog';
+import { useExitConfirmation } from '../../../widgets/exit_confirmation';
 import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
 
 export type { PhotoSource };
@@ -226,34 +226,7 @@ export function selectDate(nav: QVNavigator, props: Omit<DateSheetProps, 'onPick
   });
 }
 
-/**
- * Asks before the form is left, on every back (the system's and the app bar's): "退出" closes the page
- * without a result; "取消", a tap outside or back keep it. Returns the app bar's back action.
- */
-export function useExitConfirmation(): () => void {
-  const nav = useNavigator();
-  const closeRoute = useCloseRoute();
-  const _showExitDialog = () => {
-    void nav.showDialog(() => (
-      <KXCustomDialog
-        title="温馨提示"
-        content="你确认要退出编辑模式吗?"
-        leftText="取消"
-        onLeft={() => nav.pop()}
-        rightText="退出"
-        onRight={() => {
-          nav.pop();
-          closeRoute();
-        }}
-      />
-    ));
-  };
-  useWillPop(() => {
-    _showExitDialog();
-    return false;
-  });
-  return _showExitDialog;
-}
+export { useExitConfirmation };
 
 /** One save at a time, under the "保存中..." overlay; "保存成功" closes the form with true. */
 export function useFormSave<B extends Record<string, unknown>>(save: (body: B, onError: (m: string) => void, onSuccess: () => void) => Promise<void>) {
