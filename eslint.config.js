@@ -17,7 +17,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'test/**/*.mjs', 'e2e/**/*.ts', '*.config.{ts,js}', '.ci/**'],
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'test/**/*.mjs', 'e2e/**/*.ts', '*.config.{ts,js}', '.dependency-cruiser.mjs', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

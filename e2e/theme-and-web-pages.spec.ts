@@ -1,13 +1,13 @@
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { API, openRoute, registerUser, storeSession, trackReactRoots, type Session } from './support';
 
 // One dark-or-light decision for the whole app, readable texts in both, and
 // web pages of any site. Screenshots of the pages are kept under test-results/.
 
-// A site of its own on another loopback origin, next to this run's stand-in.
-const OTHER_PORT = Number(process.env.E2E_OTHER_PORT ?? Number(process.env.E2E_API_PORT ?? 3101) + 100);
-const OTHER = `http://127.0.0.1:${OTHER_PORT}`;
+// A site of its own on another loopback origin, on a port the system picks (set once it listens).
+let OTHER = '';
 
 const OTHER_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>活动</title></head>
 <body style="font: 16px sans-serif; padding: 16px"><h1>另一个站点的活动页</h1><p id="js">脚本未运行</p>
@@ -29,7 +29,8 @@ test.beforeAll(async () => {
     res.writeHead(req.url === '/page.html' ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
     res.end(req.url === '/page.html' ? OTHER_PAGE : 'not found');
   });
-  await new Promise<void>((resolve) => site.listen(OTHER_PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  OTHER = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
 test.afterAll(async () => {
   await new Promise<void>((resolve) => site.close(() => resolve()));

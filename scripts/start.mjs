@@ -32,26 +32,34 @@ if (!fresh) {
   writeFileSync(STAMP, settings);
 }
 
+// Port 0 lets the system pick a free one (the tests start it so); the banner names what was picked.
+// With APP_PORT 0 the backend's WEB_ORIGIN is its default unless set.
 const apiPort = process.env.API_PORT ?? '3001';
 const appPort = process.env.APP_PORT ?? '4173';
-const appUrl = `http://127.0.0.1:${appPort}`;
 
-const children = [
-  // tsx as a loader rather than its launcher: the signals below reach the server itself.
-  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort, WEB_ORIGIN: process.env.WEB_ORIGIN ?? appUrl },
-  }),
-  // The build, served with the development server's proxy to the backend (vite.config.ts).
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'], {
-    stdio: 'inherit',
-    env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${apiPort}` },
-  }),
-];
+const children = [];
 
-setTimeout(() => {
-  console.log(`\n  沃启 is running: open ${appUrl} in a browser at phone size (390 × 844, e.g. the device toolbar).\n  Stand-in backend: http://127.0.0.1:${apiPort}. Stop with Ctrl+C.\n`);
-}, 1500);
+/** Node with `args`; its output is passed on, and `address` resolves with the first address `listening` finds in it. */
+function child(args, env, listening) {
+  const c = spawn(process.execPath, args, { stdio: ['inherit', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  children.push(c);
+  c.on('exit', (code) => stop(code ?? 1));
+  let seen = '';
+  c.address = new Promise((resolve) => {
+    c.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen === null) return;
+      // eslint-disable-next-line no-control-regex
+      seen += chunk.toString('utf8').replace(/\x1b\[[0-9;]*m/g, '');
+      const m = listening.exec(seen);
+      if (m) {
+        seen = null;
+        resolve(m[1]);
+      }
+    });
+  });
+  return c;
+}
 
 // The backend needs up to about 4 s to finish what is in flight; past this a child is killed.
 const FORCE_AFTER_MS = 8000;
@@ -74,4 +82,24 @@ function stop(code = 0) {
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
-for (const c of children) c.on('exit', (code) => stop(code ?? 1));
+
+// tsx as a loader rather than its launcher: the signals below reach the server itself.
+const backend = child(
+  ['--import', 'tsx', 'server/main.ts'],
+  { PORT: apiPort, ...(process.env.WEB_ORIGIN || appPort !== '0' ? { WEB_ORIGIN: process.env.WEB_ORIGIN ?? `http://127.0.0.1:${appPort}` } : {}) },
+  /listening on (http:\/\/\S+)/,
+);
+// The build, served with the development server's proxy to the backend (vite.config.ts), which has to
+// be known when it starts: a picked port is waited for.
+const apiUrl = apiPort === '0' ? await backend.address : `http://127.0.0.1:${apiPort}`;
+if (stopping) await new Promise(() => {});
+const app = child(
+  ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'],
+  { BACKEND_URL: apiUrl },
+  /Local:\s+(http:\/\/[^\s/]+)/,
+);
+
+Promise.all([backend.address, app.address]).then(([api, appUrl]) => {
+  console.log(`\n  沃启 is running: open ${appUrl} in a browser at phone size (390 × 844, e.g. the device toolbar).\n  Stand-in backend: ${api}. Stop with Ctrl+C.\n`);
+});
+

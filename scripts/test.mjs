@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit and component tests, build, browser tests.
+// `npm test`: type check, lint, import check, unit and component tests, build, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureDependencies, run } from './lib.mjs';
 
@@ -12,6 +12,8 @@ const steps = [
   ['type check (app)', [node, 'node_modules/typescript/bin/tsc', '-p', '.']],
   ['type check (server)', [node, 'node_modules/typescript/bin/tsc', '-p', 'server']],
   ['lint', [node, 'node_modules/eslint/bin/eslint.js', '.']],
+  // No circle through the navigator; no migration that imports route or account code (.dependency-cruiser.mjs).
+  ['import check', [node, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs', '--config', '.dependency-cruiser.mjs', 'src', 'server']],
   ['unit and component tests', [node, 'node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json']],
   ['build', [node, 'node_modules/vite/bin/vite.js', 'build']],
   ['browser tests', [node, 'node_modules/@playwright/test/cli.js', 'test'], { CHROME_PATH: chromium }],

@@ -4,25 +4,21 @@ import { PostModel } from '../../src/models/post_model.ts';
 import { ProductModel } from '../../src/models/product_model.ts';
 import { SellerDetailModel, SellerListModel } from '../../src/models/seller_models.ts';
 import type { Db, Migration } from '../db.ts';
-import { findPlace, type Place } from '../routes/location.ts';
 import { countText, dateText, dayTimeText, morningAfter } from '../seed/display_texts.ts';
 import { DELIVERY_STATUS_DESC, FIXTURES, type Fixtures } from '../seed/fixtures.ts';
 import { PROVINCES, type ProvinceSeed } from '../seed/locations.ts';
-import { findUserByPhone, type UserRow } from '../users.ts';
-
-// Places are read through the location area; kept here too for modules that import it from the migration.
-export { findPlace, type Place };
+import { seedAccount, seedPlace, type SeedAccount, type SeedPlace } from '../seed/lookups.ts';
 
 const DAY = 86400;
 
-function placeOf(db: Db, locationId: number, what: string): Place {
-  const place = findPlace(db, locationId);
+function placeOf(db: Db, locationId: number, what: string): SeedPlace {
+  const place = seedPlace(db, locationId);
   if (!place) throw new Error(`${what}: location ${locationId} is not a city`);
   return place;
 }
 
-function userOf(db: Db, phone: string, what: string): UserRow {
-  const user = findUserByPhone(db, phone);
+function userOf(db: Db, phone: string, what: string): SeedAccount {
+  const user = seedAccount(db, phone);
   if (!user) throw new Error(`${what}: no account with phone ${phone}`);
   return user;
 }
@@ -129,7 +125,7 @@ export function seedFixtures(db: Db, fixtures: Fixtures, now: number): void {
     });
   }
 
-  const sellerOf = (phone: string, what: string): UserRow => {
+  const sellerOf = (phone: string, what: string): SeedAccount => {
     const user = userOf(db, phone, what);
     if (!db.prepare('SELECT 1 FROM sellers WHERE user_id = ?').get(user.id)) throw new Error(`${what}: ${phone} is not a seller`);
     return user;

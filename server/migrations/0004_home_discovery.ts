@@ -12,7 +12,8 @@ import {
   type ChannelSeed,
   type HomeServiceSeed,
 } from '../seed/home_sellers.ts';
-import { findPlace, seedFixtures } from './0002_locations_and_fixtures.ts';
+import { seedPlace } from '../seed/lookups.ts';
+import { seedFixtures } from './0002_locations_and_fixtures.ts';
 
 const HOUR = 3600;
 
@@ -88,7 +89,7 @@ function seedServices(db: Db, services: readonly HomeServiceSeed[], now: number)
   services.forEach((s, i) => {
     const what = `service ${s.title} of ${s.seller}`;
     const sellerId = userIdOf(db, s.seller, what);
-    const place = findPlace(db, s.locationId);
+    const place = seedPlace(db, s.locationId);
     if (!place) throw new Error(`${what}: location ${s.locationId} is not a city`);
     const img = `/files/seed/home/${s.img}`;
     // Read by the app's model first, so a record the app cannot show fails the seed.

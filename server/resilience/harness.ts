@@ -330,15 +330,6 @@ export function freshPhone(prefix = '170'): string {
   return prefix + String(randomBytes(4).readUInt32BE(0) % 100_000_000).padStart(8, '0');
 }
 
-export async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((r) => probe.close(() => r()));
-  return port;
-}
-
 /** Whether something accepts connections on the port right now. */
 export function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { MiB, ROOT, formUpload, freePort, freshPhone, listening, loginByCode, putPart, spawnWatched, startChunked, startStandIn, uploadToken, type StandInProcess } from './harness.ts';
+import { MiB, ROOT, formUpload, freshPhone, listening, loginByCode, putPart, spawnWatched, startChunked, startStandIn, uploadToken, type StandInProcess } from './harness.ts';
 
 // The issue's own limit for a SIGTERM with work in flight (the grace period inside is 2.5 s).
 const EXIT_LIMIT_MS = 5000;
@@ -67,12 +67,15 @@ describe('npm start', () => {
     // than reinstall the tree under the running tests.
     const stamp = join(ROOT, 'node_modules/.package-lock.json');
     expect(existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(join(ROOT, 'package-lock.json')).mtimeMs, 'dependencies are not installed: run npm ci').toBe(true);
-    const [apiPort, appPort] = [await freePort(), await freePort()];
-    const start = spawnWatched(['scripts/start.mjs'], { API_PORT: String(apiPort), APP_PORT: String(appPort), DB_FILE: ':memory:', STANDIN_TEST_SWITCHES: '1' }, /沃启 is running/);
+    // Ports the system picks, read from the script's banner.
+    const start = spawnWatched(
+      ['scripts/start.mjs'],
+      { API_PORT: '0', APP_PORT: '0', DB_FILE: ':memory:', STANDIN_TEST_SWITCHES: '1' },
+      /沃启 is running: open http:\/\/127\.0\.0\.1:(\d+) .*\n\s*Stand-in backend: http:\/\/127\.0\.0\.1:(\d+)/,
+    );
     try {
-      await start.matched;
-      // The script's banner comes on a timer, not when both are up.
-      for (let i = 0; i < 400 && !((await listening(appPort)) && (await listening(apiPort))); i++) await new Promise((r) => setTimeout(r, 50));
+      const banner = await start.matched;
+      const [appPort, apiPort] = [Number(banner[1]), Number(banner[2])];
       expect(await listening(apiPort)).toBe(true);
       expect(await listening(appPort)).toBe(true);
       // The backend has work that takes it a while to finish.

@@ -288,6 +288,7 @@ describe('order reviews', () => {
   it.each([
     ['a service not done yet', { status: 4 }, {}, 400, NOT_REVIEWABLE],
     ['an unpaid order', { status: 1 }, {}, 400, NOT_REVIEWABLE],
+    ['a closed order that was never paid', { status: 0, finance: 0 }, {}, 400, NOT_REVIEWABLE],
     ['no star', {}, { starCount: 0 }, 400, undefined],
     ['an empty text', {}, { comment: '' }, 400, undefined],
     ['a text of 301 characters', {}, { comment: '好'.repeat(301) }, 400, '评语最多300个字'],
@@ -296,15 +297,27 @@ describe('order reviews', () => {
     ["another user's photo", {}, { images: 'other' }, 400, '评价图片无效'],
     ['a photo of another host', {}, { images: 'host' }, 400, '评价图片无效'],
     ['an unknown tag', {}, { tagIds: [999_999] }, 400, '参数错误：tagIds'],
-  ] as const)('refuses %s', async (_what, state: { status?: number }, change: Record<string, unknown>, code, message) => {
-    const { token, userId, id } = await confirmedOrder(`1390000040${reviewer++}`);
+  ] as const)('refuses %s', async (_what, state: { status?: number; finance?: number }, change: Record<string, unknown>, code, message) => {
+    const { token, userId, id } = await confirmedOrder(`139000040${String(reviewer++).padStart(2, '0')}`);
     if (state.status !== undefined) s.db.prepare('UPDATE orders SET delivery_status = ? WHERE id = ?').run(state.status, id);
+    if (state.finance !== undefined) s.db.prepare('UPDATE orders SET finance_status = ? WHERE id = ?').run(state.finance, id);
     const images =
       change.images === 'four' ? [1, 2, 3, 4].map((n) => photo(userId, `${n}.png`)) : change.images === 'other' ? [photo(userId + 1)] : change.images === 'host' ? ['https://example.com/x.png'] : [];
     const env = await review(token, { starCount: 5, comment: '很好', orderId: id, tagIds: [], ...change, images });
     expect(env.code).toBe(code);
     if (message) expect(env.message).toBe(message);
     expect(s.db.prepare('SELECT count(*) AS n FROM service_comments WHERE order_id = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a service done', 5, 1],
+    ['a paid order that was closed', 0, 1],
+    ['a refunded order that was closed', 0, 2],
+  ])('takes a review of %s', async (_what, status, finance) => {
+    const { token, id } = await confirmedOrder(`139000041${String(reviewer++).padStart(2, '0')}`);
+    s.db.prepare('UPDATE orders SET delivery_status = ?, finance_status = ? WHERE id = ?').run(status, finance, id);
+    expect(await review(token, { starCount: 5, comment: '很好', orderId: id, images: [], tagIds: [] })).toMatchObject({ code: 200 });
+    expect(order(id).delivery_status).toBe(9);
   });
 
   it("refuses a review of another buyer's order", async () => {

@@ -199,10 +199,20 @@ function checkedPrepay(ctx: AppContext, req: PayRequest): PrepayRow {
   return row;
 }
 
-function payee(ctx: AppContext, row: PrepayRow): string {
-  const kind = TRADE_NO.exec(row.out_trade_no)?.[1] ?? '';
-  if (!stateOf(ctx).handlers.has(kind)) throw new Error(`no merchant handler for trade kind "${kind}"`);
-  return kind;
+function payee(ctx: AppContext, outTradeNo: string): PaidHandler {
+  const kind = TRADE_NO.exec(outTradeNo)?.[1] ?? '';
+  const handler = stateOf(ctx).handlers.get(kind);
+  if (!handler) throw new Error(`no merchant handler for trade kind "${kind}"`);
+  return handler;
+}
+
+/**
+ * Hands a paid notification to the merchant's handler of its trade number's kind, as the provider's
+ * call of the merchant's notification address would; the handler throws on one it does not accept.
+ * Whatever reaches a merchant this way is checked by it, so tests send forged ones here too.
+ */
+export function notifyMerchant(ctx: AppContext, notification: PaidNotification): void {
+  payee(ctx, notification.outTradeNo)(notification);
 }
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
@@ -220,7 +230,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(app, 'POST', '/wxpay/pay', payRequest, (body) => {
     const row = checkedPrepay(ctx, body);
     if (row.state === 'SUCCESS') return ok({ state: 'SUCCESS', transactionId: row.transaction_id });
-    const kind = payee(ctx, row);
+    // A trade no merchant takes is refused before anything is recorded.
+    payee(ctx, row.out_trade_no);
     const transactionId = `42${randomBytes(12).toString('hex')}`;
     const paidAt = nowSeconds();
     db.transaction(() => {
@@ -229,7 +240,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         .run(transactionId, paidAt, row.prepay_id).changes;
       if (changed === 0) return;
       const fields = { outTradeNo: row.out_trade_no, transactionId, amountFen: row.amount_fen, paidAt };
-      state.handlers.get(kind)?.({ ...fields, sign: signFields(state.settings.key, fields) });
+      notifyMerchant(ctx, { ...fields, sign: signFields(state.settings.key, fields) });
     })();
     const now = db.prepare('SELECT state, transaction_id FROM wxpay_prepays WHERE prepay_id = ?').get(row.prepay_id) as {
       state: string;

@@ -8,6 +8,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ScreenUtil } from '../utils/screen_util';
 import { debugPrint } from '../utils/log';
 import { NavigatorHost } from './navigator';
+import { QVRoutes } from './routes';
 import './app.css';
 
 export const APP_TITLE = '沃启';
@@ -79,7 +80,7 @@ export function MyApp() {
   return (
     <ConfigProvider locale={antdLocale}>
       <div className="qv-app" data-theme-mode={mode} data-dark={dark ? 'true' : 'false'}>
-        <NavigatorHost initialRoute="/root" />
+        <NavigatorHost routes={QVRoutes} initialRoute="/root" />
       </div>
     </ConfigProvider>
   );

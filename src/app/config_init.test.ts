@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 
 // Each case gets fresh modules: the SDKs are set up at most once per run.
 async function load() {
@@ -34,8 +35,8 @@ describe('SDK start-up', () => {
 
     m.initAllSdk();
     m.initAllSdk();
-    await vi.waitFor(() => expect(order).toContain('im.startCallback'));
-    await vi.waitFor(() => expect(m.amap.started).toBe(true));
+    await waitUntil(() => expect(order).toContain('im.startCallback'));
+    await waitUntil(() => expect(m.amap.started).toBe(true));
 
     expect(order[0]).toBe(`wechat ${m.settings.wechatAppId} ${m.settings.wechatUniversalLink}`);
     expect(order.filter((o) => o.startsWith('im.'))).toEqual([`im.init ${m.settings.imAppKey} autoLogin=true`, 'im.startCallback']);

@@ -145,11 +145,14 @@ describe('pages', () => {
     expect(names(nav)).toEqual(['/root']);
   });
 
-  it('never pops the bottom page', () => {
+  it('never pops or removes the bottom page', () => {
     const nav = setup();
     act(() => nav.pop('x'));
     expect(nav.canPop()).toBe(false);
     expect(nav.maybePop()).toBe(false);
+    // A bottom page that closes itself on an answer (useCloseRoute) must not leave an empty stack.
+    act(() => nav.removeEntry(nav.stack[0]!.id, 'x'));
+    expect(names(nav)).toEqual(['/root']);
     expect(pageOf('/root')).toBeVisible();
   });
 });
@@ -384,6 +387,7 @@ describe('double pushes', () => {
     ['the same route at once is ignored', (n: QVNavigator) => n.pushNamed('/a', { id: 1 }), (n: QVNavigator) => n.pushNamed('/a', { id: 1 }), 0, true],
     ['the same route with another argument opens', (n: QVNavigator) => n.pushNamed('/a', 1), (n: QVNavigator) => n.pushNamed('/a', 2), 0, false],
     ['the same unnamed page, built afresh, is ignored', (n: QVNavigator) => n.push(card('x')), (n: QVNavigator) => n.push(card('x')), 0, true],
+    ['the same page opened as a layer handle is ignored', (n: QVNavigator) => n.open('page', card('x')).closed, (n: QVNavigator) => n.open('page', card('x')).closed, 0, true],
     ['the same route once it has been shown a while opens', (n: QVNavigator) => n.pushNamed('/a'), (n: QVNavigator) => n.pushNamed('/a'), DOUBLE_PUSH_WINDOW_MS, false],
     ['another route opens', (n: QVNavigator) => n.pushNamed('/a'), (n: QVNavigator) => n.pushNamed('/b'), 0, false],
     ['the same page with other props opens', (n: QVNavigator) => n.push(card('x')), (n: QVNavigator) => n.push(card('y')), 0, false],

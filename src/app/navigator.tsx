@@ -15,7 +15,6 @@ import {
 import { DotLoading } from 'antd-mobile';
 import { ChangeNotifier } from '../base/change_notifier';
 import { useNotifier } from '../base/provider_registry';
-import { QVRoutes } from './routes';
 import './navigator.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -27,7 +26,12 @@ export interface RouteTable {
   readonly routes: ReadonlyMap<string, RoutePage>;
   /** A fixed state key for routes whose page must keep one state however often it is rebuilt. */
   stateKey?(route: string): string | undefined;
+  /** The name of the page behind a route, for pages that stand in for others. */
+  pageName?(route: string): string | undefined;
 }
+
+/** The table of a navigator that has not been handed one yet: no route is known. */
+const NO_ROUTES: RouteTable = { routes: new Map() };
 
 /** One entry of the navigation stack. */
 export interface RouteEntry {
@@ -148,14 +152,29 @@ export class QVNavigator extends ChangeNotifier {
   private generation = 0;
   private readonly now: () => number;
 
+  /**
+   * Without a table the stack is empty until `setRouteTable` (the app's navigator: the app hands
+   * it its routes, so the navigator depends on no page).
+   */
   constructor(
-    private readonly table: RouteTable,
+    private table: RouteTable = NO_ROUTES,
     initialRoute = '/root',
     options: NavigatorOptions = {},
   ) {
     super();
     this.now = options.now ?? (() => Date.now());
-    this.entries = [this.namedEntry(initialRoute, undefined, 'page').entry];
+    if (table !== NO_ROUTES) this.entries = [this.namedEntry(initialRoute, undefined, 'page').entry];
+  }
+
+  /** The named pages this navigator opens. */
+  get routeTable(): RouteTable {
+    return this.table;
+  }
+
+  /** Hands over the named pages; a stack not started yet starts with `initialRoute`. */
+  setRouteTable(table: RouteTable, initialRoute = '/root'): void {
+    this.table = table;
+    if (this.entries.length === 0) this.setEntries([this.namedEntry(initialRoute, undefined, 'page').entry]);
   }
 
   get stack(): readonly RouteEntry[] {
@@ -373,7 +392,8 @@ export class QVNavigator extends ChangeNotifier {
   }
 }
 
-export const appNavigator = new QVNavigator(QVRoutes);
+/** The app's one navigator; `MyApp` hands it the route table (`NavigatorHost`'s `routes`). */
+export const appNavigator = new QVNavigator();
 
 interface RouteContextValue {
   nav: QVNavigator;
@@ -512,13 +532,16 @@ const EntryView = memo(function EntryView({ nav, entry, isTop, hidden, animate }
 
 export interface NavigatorHostProps {
   navigator?: QVNavigator;
+  /** The named pages, handed to the navigator before anything is drawn. */
+  routes?: RouteTable;
   /** The route the stack must start from; a stack with another bottom page is reset to it. */
   initialRoute?: string;
 }
 
 /** Draws the whole stack; entries stay mounted and those under a page are hidden. */
-export function NavigatorHost({ navigator: nav = appNavigator, initialRoute }: NavigatorHostProps) {
+export function NavigatorHost({ navigator: nav = appNavigator, routes, initialRoute }: NavigatorHostProps) {
   useState(() => {
+    if (routes) nav.setRouteTable(routes, initialRoute);
     if (initialRoute !== undefined && nav.stack[0]?.name !== initialRoute) nav.reset(initialRoute);
   });
   useNotifier(nav);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ProviderScope } from '../base/provider_registry';
 import { NavigatorHost, QVNavigator, appNavigator } from './navigator';
+import { MyApp } from './app';
 import { createRootRegistry } from './root_providers';
 import { QVRoutes, myWidgetKey } from './routes';
 
@@ -54,7 +55,9 @@ describe('the route table', () => {
     act(() => {
       for (const name of names) results.set(name, nav.pushNamed(name, { some: 'argument' }));
     });
-    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull(), { timeout: 15_000 });
+    // Loading them is compiling them in a fresh checkout: the whole budget of the test, not the
+    // default five seconds (a clean clone under load took longer).
+    await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull(), { timeout: 25_000 });
     await screen.findByText('首页', { selector: '.adm-tab-bar-item-title' });
     for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();
@@ -102,8 +105,23 @@ describe('the route table', () => {
     await waitFor(() => expect(panel('我的')).toHaveTextContent('收藏管理'));
   });
 
-  it('gives the app navigator "/root" as its bottom page', () => {
+  it('is handed to the app navigator by the app, which starts it at "/root"', async () => {
+    expect(appNavigator.stack).toEqual([]);
+    localStorage.setItem('CapacitorStorage.isAgree', 'true');
+    render(
+      <ProviderScope registry={createRootRegistry()}>
+        <MyApp />
+      </ProviderScope>,
+    );
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/root']);
+    expect(appNavigator.routeTable).toBe(QVRoutes);
     expect(() => appNavigator.pushNamed('/unknown')).toThrow('Unknown route "/unknown"');
+    // A page that has not landed (every such route shares the placeholder) names itself from the
+    // table the app handed over.
+    const pages = [...QVRoutes.routes.values()];
+    const waiting = [...QVRoutes.routes.keys()].find((name) => pages.filter((p) => p === QVRoutes.routes.get(name)).length > 1);
+    if (waiting === undefined) return;
+    act(() => void appNavigator.pushNamed(waiting));
+    expect((await within(topEntry()).findAllByText(QVRoutes.pageName(waiting)!)).length).toBeGreaterThan(0);
   });
 });

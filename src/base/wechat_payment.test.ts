@@ -1,7 +1,9 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { scriptedWechat } from '../../test/scripted_wechat';
 import { PayModel } from '../models/pay_model';
 import type { WeChatApi, WeChatPayParams, WeChatResponse } from '../platform/wechat';
-import { WechatPayment } from './wechat_payment';
+import { WechatPayment, usePayButton, type PreparePayment } from './wechat_payment';
 
 /** A WeChat whose responses the test sends; `pay` answers what `accepts` says. */
 function fakeWechat(accepts: boolean | Error = true) {
@@ -86,5 +88,33 @@ describe('WechatPayment', () => {
     wx.respond({ kind: 'pay', errCode: 0, prepayId: 'wx1' });
     expect(results).not.toHaveBeenCalled();
     expect(await payment.pay(payModel('wx2'))).toBe(false);
+  });
+});
+
+describe('usePayButton', () => {
+  it('prepares one payment at a time, also for a caller that does not disable its button', async () => {
+    const wx = scriptedWechat();
+    try {
+      const results = vi.fn();
+      let prepared = 0;
+      const prepare = vi.fn<PreparePayment>(async (_onError, onSuccess) => onSuccess(payModel(`wx${++prepared}`)));
+      const { result } = renderHook(() => usePayButton(results));
+      act(() => result.current.start(prepare));
+      await waitFor(() => expect(wx.paid).toHaveLength(1));
+      expect(result.current.busy).toBe(true);
+      // Taps while WeChat has the payment.
+      act(() => result.current.start(prepare));
+      act(() => result.current.start(prepare));
+      expect(prepare).toHaveBeenCalledTimes(1);
+
+      act(() => wx.answerPayment(-2));
+      expect(results).toHaveBeenCalledWith(false, expect.objectContaining({ errCode: -2 }));
+      expect(result.current.busy).toBe(false);
+      act(() => result.current.start(prepare));
+      await waitFor(() => expect(wx.paid).toHaveLength(2));
+      expect(prepare).toHaveBeenCalledTimes(2);
+    } finally {
+      wx.restore();
+    }
   });
 });

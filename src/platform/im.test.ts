@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildServer, type StandIn } from '../../server/app.ts';
 import { createSession } from '../../server/auth.ts';
@@ -77,12 +78,12 @@ describe('WebImClient', () => {
     second.addConnectionEventHandler('h', r2.handler);
     expect(await second.isLoginBefore()).toBe(true);
     expect(await second.currentUserId()).toBe('2');
-    await vi.waitFor(() => expect(r2.seen).toEqual(['connected']));
+    await waitUntil(() => expect(r2.seen).toEqual(['connected']));
     expect(connections(2)).toBe(1);
 
     await second.logout();
     expect(await second.isLoginBefore()).toBe(false);
-    await vi.waitFor(() => expect(connections(2)).toBe(0));
+    await waitUntil(() => expect(connections(2)).toBe(0));
     const third = await client();
     expect(await third.isLoginBefore()).toBe(false);
     expect(await third.currentUserId()).toBeNull();
@@ -130,7 +131,7 @@ describe('WebImClient', () => {
     c.addConnectionEventHandler('other', b.handler);
     await c.login('2', imToken);
     expect((await raise({ userId: 2, ...event })).json().data).toEqual({ delivered: 1 });
-    await vi.waitFor(() => expect(a.seen).toEqual(['connected', seenAs]));
+    await waitUntil(() => expect(a.seen).toEqual(['connected', seenAs]));
     expect(b.seen).toEqual(['connected', seenAs]);
     expect(await c.isLoginBefore()).toBe(stillLoggedIn);
     // A forced logout is not followed by a reconnection.
@@ -164,7 +165,7 @@ describe('WebImClient', () => {
     c.addConnectionEventHandler('h', r.handler);
     await c.login('2', imToken);
     imHubOf(s.ctx)?.closeAll();
-    await vi.waitFor(() => expect(r.seen).toEqual(['connected', 'disconnected', 'connected']), { timeout: 3000 });
+    await waitUntil(() => expect(r.seen).toEqual(['connected', 'disconnected', 'connected']), { timeout: 3000 });
     expect(connections(2)).toBe(1);
   });
 });
@@ -202,9 +203,9 @@ describe('WebImClient chat', () => {
     const got = inbox(b);
     const m = a.createTextMessage('3', '你好');
     await a.sendMessage(m);
-    await vi.waitFor(() => expect(results).toEqual([`ok:${m.localId}:${m.serverId}`]));
+    await waitUntil(() => expect(results).toEqual([`ok:${m.localId}:${m.serverId}`]));
     expect(m).toMatchObject({ status: 'success', serverId: expect.stringMatching(/^\d+$/), direction: 'send', from: '2', to: '3' });
-    await vi.waitFor(() => expect(got.map((g) => g.msgId)).toEqual([m.serverId]));
+    await waitUntil(() => expect(got.map((g) => g.msgId)).toEqual([m.serverId]));
     expect(got[0]).toMatchObject({ direction: 'receive', conversationId: '2', body: { type: 'txt', content: '你好' } });
 
     const fromB = await b.fetchHistoryMessages('2', { pageSize: 20, startMsgId: '' });
@@ -224,12 +225,12 @@ describe('WebImClient chat', () => {
     await s.app.inject({ method: 'POST', url: '/__test/im/failSends', payload: { userId: 2, times: 1, code: 503 } });
     const m = a.createTextMessage('3', '第一次没发出去');
     await a.sendMessage(m);
-    await vi.waitFor(() => expect(results).toEqual([`fail:${m.localId}:503`]));
+    await waitUntil(() => expect(results).toEqual([`fail:${m.localId}:503`]));
     expect(m.status).toBe('fail');
     await a.sendMessage(m);
-    await vi.waitFor(() => expect(results).toHaveLength(2));
+    await waitUntil(() => expect(results).toHaveLength(2));
     expect(results[1]).toBe(`ok:${m.localId}:${m.serverId}`);
-    await vi.waitFor(() => expect(got).toHaveLength(1));
+    await waitUntil(() => expect(got).toHaveLength(1));
   });
 
   it('keeps a send made while the socket is down and sends it once the connection is back', async () => {
@@ -240,8 +241,8 @@ describe('WebImClient chat', () => {
     imHubOf(s.ctx)?.terminate(2);
     const m = a.createTextMessage('3', '断线时发的');
     await a.sendMessage(m);
-    await vi.waitFor(() => expect(results).toEqual([`ok:${m.localId}:${m.serverId}`]), { timeout: 3000 });
-    await vi.waitFor(() => expect(got.map((g) => g.msgId)).toEqual([m.serverId]));
+    await waitUntil(() => expect(results).toEqual([`ok:${m.localId}:${m.serverId}`]), { timeout: 3000 });
+    await waitUntil(() => expect(got.map((g) => g.msgId)).toEqual([m.serverId]));
   });
 
   it('fails a send that gets no answer in time, and fails what is waiting at logout', async () => {
@@ -253,7 +254,7 @@ describe('WebImClient chat', () => {
     const results = outcomes(c);
     const late = c.createTextMessage('3', '超时');
     await c.sendMessage(late);
-    await vi.waitFor(() => expect(results).toEqual([`fail:${late.localId}:408`]));
+    await waitUntil(() => expect(results).toEqual([`fail:${late.localId}:408`]));
     const waiting = new WebImClient({ sendMs: 60_000, retryFirstMs: 20 });
     clients.push(waiting);
     await waiting.init({ appKey: 'standin#woqi', autoLogin: false });
@@ -278,15 +279,15 @@ describe('WebImClient chat', () => {
     });
     const m = a.createImageMessage('3', 'data:image/png;base64,iVBORw0KGgo=', { displayName: 'photo.png' });
     await a.sendMessage(m);
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await waitUntil(() => expect(results).toHaveLength(1));
     expect(uploaded).toEqual([{ name: 'photo.png', size: 8 }]);
-    await vi.waitFor(() => expect(got).toHaveLength(1));
+    await waitUntil(() => expect(got).toHaveLength(1));
     expect(got[0]?.body).toMatchObject({ type: 'img', remotePath: 'http://127.0.0.1/files/chat/photo.png', fileSize: 8, localPath: '' });
 
     a.setAttachmentUploader(null);
     const n = a.createImageMessage('3', 'data:image/png;base64,iVBORw0KGgo=');
     await a.sendMessage(n);
-    await vi.waitFor(() => expect(results).toHaveLength(2));
+    await waitUntil(() => expect(results).toHaveLength(2));
     expect(results[1]).toMatch(/^fail:/);
   });
 });

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { buildServer, type StandIn } from '../../server/app.ts';
 import { createSession } from '../../server/auth.ts';
 import { chatRelayOf } from '../../server/im/chat_relay.ts';
@@ -66,17 +67,17 @@ it(`delivers ${COUNT} messages exactly once and in order while the receiver's so
   let dropped = 0;
   for (let batch = 0; batch < DROPS; batch++) {
     // B is back; the next hundred go out, and B is cut while they are still on their way.
-    await vi.waitFor(() => expect(hub.connectionCount(b.id)).toBe(1), { timeout: 5000, interval: 5 });
+    await waitUntil(() => expect(hub.connectionCount(b.id)).toBe(1), { timeout: 5000, interval: 5 });
     for (let i = 0; i < COUNT / DROPS; i++) await a.client.sendMessage(a.client.createTextMessage(String(b.id), `第${batch * (COUNT / DROPS) + i + 1}条`));
     dropped += hub.terminate(b.id);
   }
 
-  await vi.waitFor(() => expect(acked).toHaveLength(COUNT), { timeout: 30_000, interval: 50 });
-  await vi.waitFor(() => expect(received).toHaveLength(COUNT), { timeout: 30_000, interval: 50 });
+  await waitUntil(() => expect(acked).toHaveLength(COUNT), { timeout: 30_000, interval: 50 });
+  await waitUntil(() => expect(received).toHaveLength(COUNT), { timeout: 30_000, interval: 50 });
   expect(dropped).toBe(DROPS);
   expect(backlogAtLogin.filter((n) => n > 0).length).toBeGreaterThan(0);
   // Once B stays connected it acknowledges everything, and nothing is left to deliver.
-  await vi.waitFor(() => expect(chatRelayOf(s.ctx)!.store.backlog(b.id)).toHaveLength(0), { timeout: 10_000, interval: 50 });
+  await waitUntil(() => expect(chatRelayOf(s.ctx)!.store.backlog(b.id)).toHaveLength(0), { timeout: 10_000, interval: 50 });
   // Exactly once, in the order A sent them.
   expect(received).toEqual(acked);
 
@@ -93,7 +94,7 @@ it(`delivers ${COUNT} messages exactly once and in order while the receiver's so
   expect(history.map((m) => (m.body.type === 'txt' ? m.body.content : ''))).toEqual(Array.from({ length: COUNT }, (_, i) => `第${i + 1}条`));
 
   // And so does the backend's copy.
-  await vi.waitFor(() => expect(copier.pending).toBe(0), { timeout: 30_000, interval: 50 });
+  await waitUntil(() => expect(copier.pending).toBe(0), { timeout: 30_000, interval: 50 });
   const copies = s.db.prepare('SELECT msg_id FROM message_copies WHERE from_id = ? AND to_id = ? ORDER BY msg_id').all(a.id, b.id) as { msg_id: number }[];
   expect(copies.map((c) => String(c.msg_id))).toEqual(acked);
 

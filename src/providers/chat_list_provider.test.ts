@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { drop, ok } from '../../test/scripted_server';
 import { scriptedApi } from '../../test/scripted_server';
 import { EasyLoading } from '../base/overlay';
@@ -193,7 +194,7 @@ describe('history', () => {
     void p.getChatList(PEER, done, '');
     open();
     await first;
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(3), { timeout: 5000 });
+    await waitUntil(() => expect(done).toHaveBeenCalledTimes(3));
     expect(im.fetches).toEqual(['', '']);
   });
 
@@ -204,7 +205,7 @@ describe('history', () => {
     await load(p, '');
     // Marks of earlier tests may still arrive; this conversation's newest id is 7.
     const marks = () => server.received.filter((r) => JSON.parse(r.body).msgId === '7').map((r) => [r.path, JSON.parse(r.body)]);
-    await vi.waitFor(() => expect(marks()).toEqual([['/api/v1/message/read', { msgId: '7', otherId: 8 }]]), { timeout: 5000 });
+    await waitUntil(() => expect(marks()).toEqual([['/api/v1/message/read', { msgId: '7', otherId: 8 }]]));
     expect(im.readAcks).toBe(1);
     expect(p.messages).toHaveLength(7);
   });

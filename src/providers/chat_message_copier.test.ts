@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { drop, ok, refuse } from '../../test/scripted_server';
 import { scriptedApi } from '../../test/scripted_server';
 import { ImMessage, type ImClient, type ImMessageEventHandler } from '../platform/im';
@@ -23,12 +24,22 @@ class Results {
 const sent = (id: number, body: ImMessage['body'] = { type: 'txt', content: `第${id}条` }) =>
   new ImMessage({ serverId: String(id), localId: `l${id}`, direction: 'send', from: '7', to: '8', localTime: 1_700_000_000_000 + id, status: 'success', body });
 
+// A copier left running (a test that failed half-way) would go on copying into the next test's answers.
+const running: ChatMessageCopier[] = [];
+afterEach(() => {
+  for (const c of running.splice(0)) c.stop();
+});
+
 function copier() {
   const im = new Results();
   const c = new ChatMessageCopier(im as unknown as ImClient, undefined, { firstMs: 5, maxMs: 20 });
   c.start();
+  running.push(c);
   return { im, c };
 }
+
+/** Until every copy has been answered: five round trips to the scripted server, with their retry pauses. */
+const copied = (c: ChatMessageCopier) => waitUntil(() => expect(c.pending).toBe(0), { timeout: 10_000 });
 
 const copiedIds = () => server.received.map((r) => (JSON.parse(r.body) as { msgId: string }).msgId);
 
@@ -37,7 +48,7 @@ describe('ChatMessageCopier', () => {
     server.answers = [drop, refuse(500, '服务器繁忙'), ok(null), ok(null), ok(null)];
     const { im, c } = copier();
     for (const id of [1, 2, 3]) im.succeed(sent(id));
-    await vi.waitFor(() => expect(c.pending).toBe(0), { timeout: 5000 });
+    await copied(c);
     expect(copiedIds()).toEqual(['1', '1', '1', '2', '3']);
     c.stop();
   });
@@ -48,7 +59,7 @@ describe('ChatMessageCopier', () => {
     im.succeed(sent(1));
     im.succeed(sent(2, { type: 'other', kind: 'voice' }));
     im.succeed(sent(3));
-    await vi.waitFor(() => expect(c.pending).toBe(0), { timeout: 5000 });
+    await copied(c);
     expect(copiedIds()).toEqual(['1', '3']);
     c.stop();
     expect(im.handlers.has(COPY_HANDLER_ID)).toBe(false);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { deferredPost, okData, type DeferredRequest } from '../../test/deferred_post';
 import { PostCategoryType, RequestSchedule } from '../constant/project_enum';
 import { kvStore } from '../platform/kv_store';
@@ -40,7 +41,7 @@ describe('the feed channels', () => {
     const p = new ExploreProvider();
     const onSuccess = vi.fn();
     const running = p.getPostCateList(PostCategoryType.explore, noop, onSuccess);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await waitUntil(() => expect(requests).toHaveLength(1));
     expect(requests[0]!.body).toEqual({});
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(p.channelList.map((c) => [c.channelName, c.tier])).toEqual([['推荐', 1], ['达人', -1]]);
@@ -58,7 +59,7 @@ describe('the feed channels', () => {
     const p = new ExploreProvider();
     const logged = vi.spyOn(log, 'debugPrint');
     const running = p.getPostCateList(PostCategoryType.explore, noop, noop);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await waitUntil(() => expect(requests).toHaveLength(1));
     await requests[0]!.answer(okData({ channels: [channel(1, '推荐', 1), { channelName: 5 }, channel(4, '达人')] }));
     await running;
     expect(p.channelList.map((c) => c.channelId)).toEqual([1, 4]);
@@ -76,7 +77,7 @@ describe('the feed channels', () => {
     const p = new ExploreProvider();
     const onSuccess = vi.fn();
     const running = p.getPostCateList(PostCategoryType.explore, noop, onSuccess);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await waitUntil(() => expect(requests).toHaveLength(1));
     expect(onSuccess).not.toHaveBeenCalled();
     expect(p.channelList).toEqual([]);
     expect(await kvStore.getString(POST_CATEGORY_LIST_KEY)).toBeNull();
@@ -90,7 +91,7 @@ describe('the feed channels', () => {
     const p = new ExploreProvider();
     const a = p.getPostCateList(PostCategoryType.explore, noop, noop);
     const b = p.getPostCateList(PostCategoryType.explore, noop, noop);
-    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await waitUntil(() => expect(requests).toHaveLength(2));
     await requests[1]!.answer(okData({ channels: [channel(1, '推荐', 1)] }));
     await requests[0]!.answer(okData({ channels: [channel(1, '推荐', 1), channel(2, '家居', 1)] }));
     await Promise.all([a, b]);
@@ -106,7 +107,7 @@ describe('the feed channels', () => {
     const p = new ExploreProvider();
     const onError = vi.fn();
     const running = p.getPostCateList(PostCategoryType.explore, onError, noop);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await waitUntil(() => expect(requests).toHaveLength(1));
     await requests[0]!.answer(answer());
     await running;
     expect(onError).toHaveBeenCalledWith(message);
@@ -119,7 +120,7 @@ describe('the search filters', () => {
   const search = async (p: ExploreProvider, keyword: string, data: unknown) => {
     const onSuccess = vi.fn();
     const running = p.getPostCateList(PostCategoryType.search, noop, onSuccess, keyword);
-    await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    await waitUntil(() => expect(requests.length).toBeGreaterThan(0));
     const r = requests.at(-1)!;
     await r.answer(okData(data));
     await running;
@@ -177,7 +178,7 @@ describe('the posts', () => {
     void p.getPostListMore(3, '空调', onError, noop, 0);
     expect(requests[1]!.body).toEqual({ channelId: 3, page: 2, limit: 20, tier: 0, keyword: '空调' });
     await requests[1]!.answer({ code: 500, message: '服务繁忙', data: null });
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith('服务繁忙'));
+    await waitUntil(() => expect(onError).toHaveBeenCalledWith('服务繁忙'));
     expect(p.page).toBe(1);
     expect(p.postSchedule).toBe(RequestSchedule.failHasData);
 
@@ -185,7 +186,7 @@ describe('the posts', () => {
     void p.getPostListMore(3, '空调', noop, onSuccess, 0);
     expect(requests[2]!.body).toMatchObject({ page: 2 });
     await requests[2]!.answer(page([]));
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledWith([]));
+    await waitUntil(() => expect(onSuccess).toHaveBeenCalledWith([]));
     expect(p.page).toBe(1);
     expect(ids(p)).toHaveLength(20);
   });

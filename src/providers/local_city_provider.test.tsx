@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { CONSENT_REFUSED } from '../base/http/http';
 import { RequestSchedule } from '../constant/project_enum';
 import { getBaseStatusBody } from '../pages/common/base_status_widget';
@@ -113,7 +114,7 @@ describe('LocalCityProvider.getCityList', () => {
     const p = new LocalCityProvider();
     await load(p);
     const pending = load(p);
-    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    await waitUntil(() => expect(server.received).toHaveLength(2));
     expect(p.schedule).toBe(RequestSchedule.idle);
     release();
     await pending;

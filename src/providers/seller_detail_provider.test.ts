@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { RequestSchedule } from '../constant/project_enum';
 import { drop, ok, refuse, scriptedApi, type Answer } from '../../test/scripted_server';
 import { postJson, profileData, sellerInfo, serviceJson, shareCard } from '../../test/seller_profile_fixtures';
@@ -71,7 +72,7 @@ describe('SellerDetailProvider.getUserDetail', () => {
     const b = callbacks();
     const older = p.getUserDetail(12, a.onError, a.onSuccess);
     const newer = p.getUserDetail(12, b.onError, b.onSuccess);
-    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    await waitUntil(() => expect(server.received).toHaveLength(2));
     second.release();
     await newer;
     first.release();
@@ -110,7 +111,7 @@ describe('SellerDetailProvider.getUserDetail', () => {
     server.answers.push(late.answer);
     const cb = callbacks();
     const running = p.getUserDetail(12, cb.onError, cb.onSuccess);
-    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    await waitUntil(() => expect(server.received).toHaveLength(2));
     p.forget();
     late.release();
     await running;

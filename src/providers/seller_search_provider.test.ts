@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { RequestSchedule } from '../constant/project_enum';
 import { sellerJson, sellerPage } from '../../test/home_fixtures';
 import { deferredPost, okData, type DeferredRequest } from '../../test/deferred_post';
@@ -57,11 +58,11 @@ describe('loading the results', () => {
     expect(p.sellerList).toHaveLength(40);
     const failed = vi.fn();
     await requests[2]!.answer({ code: 500, message: '服务繁忙', data: null });
-    await vi.waitFor(() => expect(p.schedule).toBe(RequestSchedule.failHasData));
+    await waitUntil(() => expect(p.schedule).toBe(RequestSchedule.failHasData));
     expect(p.sellerList).toHaveLength(40);
     void p.refreshSearSellerList({ keyword: '师傅', filters: { serviceMode: 1 } }, failed, noop);
     await requests[3]!.answer('drop');
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('请求错误'));
+    await waitUntil(() => expect(failed).toHaveBeenCalledWith('请求错误'));
   });
 
   it('a new query starts from an empty list: a failure then offers the retry, not the rows of the old filter', async () => {
@@ -72,7 +73,7 @@ describe('loading the results', () => {
     expect(p.sellerList).toEqual([]);
     expect(p.schedule).toBe(RequestSchedule.start);
     await requests[1]!.answer({ code: 500, message: '服务繁忙', data: null });
-    await vi.waitFor(() => expect(p.schedule).toBe(RequestSchedule.failNoData));
+    await waitUntil(() => expect(p.schedule).toBe(RequestSchedule.failNoData));
   });
 
   it('of two quick filter changes only the newer answer is applied, in whichever order they arrive', async () => {
@@ -81,7 +82,7 @@ describe('loading the results', () => {
     void p.refreshSearSellerList({ keyword: '', filters: { orderBy: 4 } }, noop, noop);
     expect(requests.map((r) => r.body.orderBy)).toEqual([1, 4]);
     await requests[1]!.answer(okData([sellerJson(7)]));
-    await vi.waitFor(() => expect(ids(p)).toEqual([7]));
+    await waitUntil(() => expect(ids(p)).toEqual([7]));
     await requests[0]!.answer(okData([sellerJson(1), sellerJson(2)]));
     await Promise.resolve();
     expect(ids(p)).toEqual([7]);
@@ -95,7 +96,7 @@ describe('loading the results', () => {
     const failed = vi.fn();
     void p.getSearchSellerMoreList(failed, noop);
     await requests[1]!.answer(okData([sellerJson(21), { ...sellerJson(22), tags: 'x' }]));
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('请求错误'));
+    await waitUntil(() => expect(failed).toHaveBeenCalledWith('请求错误'));
     expect(p.sellerList).toHaveLength(20);
     expect(p.schedule).toBe(RequestSchedule.failHasData);
     void p.getSearchSellerMoreList(noop, noop);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { deferredPost, okData, type DeferredRequest } from '../../test/deferred_post';
 import { SkillProvider } from './skill_provider';
 
@@ -128,7 +129,7 @@ describe('SkillProvider skills', () => {
     const deleting = p.deleteMySkill((m) => seen.push(`error ${m}`), () => seen.push('deleted'), 1);
     await requests[1]!.answer(okData(null));
     expect(seen).toEqual(['ok']);
-    await vi.waitFor(() => expect(requests).toHaveLength(3));
+    await waitUntil(() => expect(requests).toHaveLength(3));
     await requests[2]!.answer(okData([skill(2)]));
     await deleting;
     expect(requests.map((r) => [r.path, r.body])).toEqual([
@@ -139,13 +140,13 @@ describe('SkillProvider skills', () => {
     expect([seen.at(-1), p.mySkillList.map((m) => m.id)]).toEqual(['deleted', [2]]);
 
     const refused = p.deleteMySkill((m) => seen.push(`error ${m}`), () => seen.push('deleted'), 2);
-    await vi.waitFor(() => expect(requests).toHaveLength(4));
+    await waitUntil(() => expect(requests).toHaveLength(4));
     await requests[3]!.answer({ code: 404, message: '技能不存在', data: null });
     await refused;
     expect([seen.at(-1), requests.length, p.mySkillList.length]).toEqual(['error 技能不存在', 4, 1]);
 
     const saving = p.settingMySkill([{ channelId: 1, cChannelId: 11, cCChannelId: 110, scope: 1, keyword: '' }], (m) => seen.push(`error ${m}`), () => seen.push('set'));
-    await vi.waitFor(() => expect(requests).toHaveLength(5));
+    await waitUntil(() => expect(requests).toHaveLength(5));
     await requests[4]!.answer('drop');
     await saving;
     expect([requests[4]!.body, seen.at(-1)]).toEqual([{ channels: [{ channelId: 1, cChannelId: 11, cCChannelId: 110, scope: 1, keyword: '' }] }, 'error Network Error']);

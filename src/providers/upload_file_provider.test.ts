@@ -1,6 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,26 +35,27 @@ let seen: Seen[] = [];
 let partsInFlight = 0;
 let maxPartsInFlight = 0;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((r) => probe.close(() => r()));
-  return port;
+// Addresses of stored files name the web origin, which has to be known before the stand-in listens on
+// a port of its own: they are read through the stand-in itself.
+const FILES_ORIGIN = 'http://files.test';
+
+/** GET of a stored file's address, answered by the stand-in. */
+function served(url: string): Promise<{ status: number; body: Buffer }> {
+  expect(url.startsWith(`${FILES_ORIGIN}/`)).toBe(true);
+  return s.app.inject({ method: 'GET', url: url.slice(FILES_ORIGIN.length) }).then((r) => ({ status: r.statusCode, body: r.rawPayload }));
 }
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'app-uploads-'));
   vi.stubEnv('UPLOAD_DIR', dir);
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  s = await buildServer({ webOrigin: origin, testSwitches: true });
+  s = await buildServer({ webOrigin: FILES_ORIGIN, testSwitches: true });
   s.app.addHook('onResponse', async (request) => {
     // The token expires between its answer and the upload.
     if (shiftClockAfterToken && request.method === 'POST' && request.url.endsWith('/common/getUploadToken')) vi.setSystemTime(Date.now() + 2 * 3600_000);
   });
   s.app.addHook('onSend', async (request, _reply, payload) => (typeof payload === 'string' && forge?.(request.url.split('?')[0]!, payload)) || payload);
-  await s.app.listen({ port, host: '127.0.0.1' });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
   s.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'OPTIONS') return;
     const entry: Seen = { method: req.method ?? '', url: req.url ?? '' };
@@ -122,9 +123,9 @@ async function upload(file: UploadSource, kind = QiNiuFileType.post, options: Up
 
 /** The address serves exactly the file's bytes (compared whole: element-wise equality is slow on megabytes). */
 async function expectSameBytes(url: string, file: Blob): Promise<void> {
-  const res = await fetch(url);
+  const res = await served(url);
   expect(res.status).toBe(200);
-  const got = Buffer.from(await res.arrayBuffer());
+  const got = res.body;
   const want = Buffer.from(await file.arrayBuffer());
   expect(got.length).toBe(want.length);
   expect(got.equals(want)).toBe(true);
@@ -155,7 +156,7 @@ describe('uploadFile against the stand-in', () => {
     const out = await upload(file);
     expect(out.errors).toEqual([]);
     expect(out.urls).toHaveLength(1);
-    const m = new RegExp(`^${origin}/files/users/${userId}/post/kxxApp_android_(\\d+)_IMG_7\\.jpg$`).exec(out.urls[0]!);
+    const m = new RegExp(`^${FILES_ORIGIN}/files/users/${userId}/post/kxxApp_android_(\\d+)_IMG_7\\.jpg$`).exec(out.urls[0]!);
     expect(Number(m?.[1])).toBeGreaterThanOrEqual(before);
     expect(count('POST', FORM)).toBe(1);
     expect(count('PUT', PART)).toBe(0);
@@ -168,7 +169,7 @@ describe('uploadFile against the stand-in', () => {
     const out = await upload(file, QiNiuFileType.video);
     expect(out.errors).toEqual([]);
     expect(out.urls).toHaveLength(1);
-    expect(out.urls[0]).toMatch(new RegExp(`^${origin}/files/users/${userId}/video/kxxApp_android_\\d+_clip\\.mp4$`));
+    expect(out.urls[0]).toMatch(new RegExp(`^${FILES_ORIGIN}/files/users/${userId}/video/kxxApp_android_\\d+_clip\\.mp4$`));
     expect(count('PUT', PART)).toBe(3);
     expect(count('POST', FORM)).toBe(0);
     expect(maxPartsInFlight).toBeLessThanOrEqual(5);
@@ -200,8 +201,8 @@ describe('uploadFile against the stand-in', () => {
   it('keeps a private upload behind a signed address', async () => {
     const out = await upload(fileOf(2048, 'id-card.jpg'), QiNiuFileType.certificate, { isPvt: true });
     expect(out.errors).toEqual([]);
-    expect(out.urls[0]).toMatch(new RegExp(`^${origin}/files/private/users/${userId}/certificate/kxxApp_android_\\d+_id-card\\.jpg$`));
-    expect((await fetch(out.urls[0]!)).status).toBe(403);
+    expect(out.urls[0]).toMatch(new RegExp(`^${FILES_ORIGIN}/files/private/users/${userId}/certificate/kxxApp_android_\\d+_id-card\\.jpg$`));
+    expect((await served(out.urls[0]!)).status).toBe(403);
   });
 
   it.each([
@@ -215,7 +216,7 @@ describe('uploadFile against the stand-in', () => {
     const out = await upload(file);
     expect(out.errors).toEqual([]);
     const url = out.urls[0]!;
-    const prefix = `${origin}/files/users/${userId}/post/`;
+    const prefix = `${FILES_ORIGIN}/files/users/${userId}/post/`;
     expect(url.startsWith(prefix)).toBe(true);
     const last = url.slice(prefix.length);
     expect(last).not.toContain('/');
@@ -225,18 +226,17 @@ describe('uploadFile against the stand-in', () => {
     await expectSameBytes(url, file);
   });
 
-  it('gives two uploads started together on one provider their own address, once each', async () => {
+  it('gives overlapping public and private uploads on one provider the address of each its own token, once each', async () => {
+    // Both tokens are answered before either file is stored.
+    await fetch(`${origin}/__test/upload/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ delayMs: 150 }) });
     const provider = new UploadFileProvider();
     const a = fileOf(1000, 'a.png', 5);
     const b = fileOf(5 * MiB, 'b.png', 6);
-    const [ra, rb] = await Promise.all([upload(a, QiNiuFileType.post, {}, provider), upload(b, QiNiuFileType.comment, {}, provider)]);
-    expect(ra.urls).toHaveLength(1);
-    expect(rb.urls).toHaveLength(1);
-    expect(ra.urls[0]).toMatch(/\/post\/kxxApp_android_\d+_a\.png$/);
-    expect(rb.urls[0]).toMatch(/\/comment\/kxxApp_android_\d+_b\.png$/);
+    const [ra, rb] = await Promise.all([upload(a, QiNiuFileType.post, {}, provider), upload(b, QiNiuFileType.certificate, { isPvt: true }, provider)]);
+    expect(ra.urls).toEqual([expect.stringMatching(new RegExp(`^${FILES_ORIGIN}/files/users/${userId}/post/kxxApp_android_\\d+_a\\.png$`))]);
+    expect(rb.urls).toEqual([expect.stringMatching(new RegExp(`^${FILES_ORIGIN}/files/private/users/${userId}/certificate/kxxApp_android_\\d+_b\\.png$`))]);
     await expectSameBytes(ra.urls[0]!, a);
-    await expectSameBytes(rb.urls[0]!, b);
-    expect(provider.host).toBe(`${origin}/files`);
+    expect((await served(rb.urls[0]!)).status).toBe(403);
   }, 30_000);
 
   it('uploads without a progress listener', async () => {

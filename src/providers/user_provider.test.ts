@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildServer, type StandIn } from '../../server/app.ts';
 import { mountOverlayHost } from '../../test/overlay_host_kit';
@@ -134,7 +135,7 @@ describe('loginWithCode', () => {
     expect(p.userModel).toMatchObject({ userId: userInfo.userId, userName: userInfo.userName });
     expect(stored.token).toEqual(expect.any(String));
     expect(stored.imToken).toEqual(expect.any(String));
-    await vi.waitFor(async () => expect(await imClient.currentUserId()).toBe(String(userInfo.userId)));
+    await waitUntil(async () => expect(await imClient.currentUserId()).toBe(String(userInfo.userId)));
 
     // The next request already carries the new token.
     const record = await HttpDioClient.instance.post('/user/getInfo');
@@ -275,8 +276,8 @@ describe('WeChat login', () => {
     await p.callLoginWechatSdk(onError, onSuccess);
     expect(wechat.calls.at(-1)).toMatchObject({ method: 'sendAuth', args: { scope: 'snsapi_userinfo' } });
     sheetButton('同意').click();
-    await vi.waitFor(() => expect(document.getElementById(AUTH_SHEET_ID)).toBeNull());
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    await waitUntil(() => expect(document.getElementById(AUTH_SHEET_ID)).toBeNull());
+    await waitUntil(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(onSuccess.mock.calls[0]![0]).toMatchObject({ userId: p.userModel!.userId, userName: expect.stringMatching(/^微信用户/) });
     expect(onError).not.toHaveBeenCalled();
     expect(p.loggedIn).toBe(true);
@@ -286,7 +287,7 @@ describe('WeChat login', () => {
     // Again while the status is already success: no notification at all.
     await p.callLoginWechatSdk(onError, onSuccess);
     sheetButton('同意').click();
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(2));
+    await waitUntil(() => expect(onSuccess).toHaveBeenCalledTimes(2));
     frame();
     expect(count).toEqual({ now: 1, afterFrame: 1 });
     // The same browser is the same WeChat account.
@@ -309,7 +310,7 @@ describe('WeChat login', () => {
     expect(host.stack).toHaveLength(2);
     expect(host.maybePop()).toBe(true);
     expect(host.stack).toHaveLength(1);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith('用户取消授权', -2));
+    await waitUntil(() => expect(onError).toHaveBeenCalledWith('用户取消授权', -2));
     expect(p.loggedIn).toBe(false);
   });
 
@@ -385,8 +386,8 @@ describe('getUserInfo and updateUserInfo', () => {
     const c = cb();
     await p.updateUserInfo({ userName: '新名字' }, c.onError, c.onSuccess);
     expect(c.onSuccess).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(p.userModel?.userName).toBe('新名字'));
-    await vi.waitFor(async () => expect(JSON.parse((await kvStore.getString('userInfoKey'))!)).toMatchObject({ userName: '新名字' }));
+    await waitUntil(() => expect(p.userModel?.userName).toBe('新名字'));
+    await waitUntil(async () => expect(JSON.parse((await kvStore.getString('userInfoKey'))!)).toMatchObject({ userName: '新名字' }));
     frame();
     expect(count).toEqual({ now: 1, afterFrame: 0 });
   });
@@ -466,7 +467,7 @@ describe('outLogin', () => {
 
   it('with the backend unreachable still ends the session at once, IM included', async () => {
     const { p, count } = await loggedInProvider();
-    await vi.waitFor(async () => expect(await imClient.isLoginBefore()).toBe(true));
+    await waitUntil(async () => expect(await imClient.isLoginBefore()).toBe(true));
     settings.apiOrigin = 'http://127.0.0.1:9';
     await p.outLogin();
     expect(p.loggedIn).toBe(false);
@@ -487,7 +488,7 @@ describe('outLogin', () => {
     expect(await kvStore.getString('token')).toBeNull();
     expect(await kvStore.getString('userInfoKey')).toBeNull();
     // The request went out with the token all the same.
-    await vi.waitFor(async () => expect((await requestsOf('/auth/logout')).length).toBe(1));
+    await waitUntil(async () => expect((await requestsOf('/auth/logout')).length).toBe(1));
   });
 
   it('a login while the logout request is still out keeps the new token', async () => {
@@ -518,7 +519,7 @@ describe('outLogin', () => {
 
   it('without consent stored as true the IM login is left alone by clearing', async () => {
     const { p } = await loggedInProvider();
-    await vi.waitFor(async () => expect(await imClient.isLoginBefore()).toBe(true));
+    await waitUntil(async () => expect(await imClient.isLoginBefore()).toBe(true));
     await kvStore.remove('isAgree');
     await kvStore.setBool('isLogin', true);
     await p.clearUserInfoCache();
@@ -537,7 +538,7 @@ describe('deleteAccount', () => {
     expect(c.onSuccess).toHaveBeenCalledTimes(1);
     expect(count).toEqual({ now: 1, afterFrame: 0 });
     expect(p.loggedIn).toBe(false);
-    await vi.waitFor(async () => expect(await kvStore.getString('token')).toBeNull());
+    await waitUntil(async () => expect(await kvStore.getString('token')).toBeNull());
   });
 
   it.each([
@@ -612,7 +613,7 @@ describe('an expired session', () => {
     const showError = vi.spyOn(EasyLoading, 'showError');
     await p.getUserInfo();
     expect(showError).toHaveBeenCalledWith('登录已过期，请重新登录');
-    await vi.waitFor(() => expect(p.loggedIn).toBe(false));
+    await waitUntil(() => expect(p.loggedIn).toBe(false));
     expect(count.now).toBeGreaterThanOrEqual(1);
     expect(await storedSession()).toEqual({ userId: null, isLogin: null, token: null, imToken: null, userInfoKey: null });
   });
@@ -708,7 +709,7 @@ describe('the debug log', () => {
       await p.loginWithPassWord(vi.fn(), vi.fn(), { phone, password: 'secretpw1' });
       await p.callLoginWechatSdk(vi.fn(), vi.fn());
       sheetButton('同意').click();
-      await vi.waitFor(async () => expect(await imClient.isLoginBefore()).toBe(true));
+      await waitUntil(async () => expect(await imClient.isLoginBefore()).toBe(true));
       const secrets = [await kvStore.getString('token'), await kvStore.getString('imToken'), '123456', 'secretpw1', 'standin.'];
       expect(lines.length).toBeGreaterThan(0);
       for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);

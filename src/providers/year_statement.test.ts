@@ -1,5 +1,6 @@
 import type http from 'node:http';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { waitUntil } from '../../test/wait_until';
 import { ok, refuse, scriptedApi, type Answer } from '../../test/scripted_server';
 import { RequestSchedule } from '../constant/project_enum';
 import { NO_TOTAL, YearStatement, yearStrings, type YearStatementOptions } from './year_statement';
@@ -76,7 +77,7 @@ describe('YearStatement', () => {
     const late = held();
     server.answers = [late.answer, answer(80, 0, ids(100, 1))];
     const first = s.refresh();
-    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    await waitUntil(() => expect(server.received).toHaveLength(2));
     s.selectYear(2024);
     expect([s.items, s.income, s.outcome, s.schedule]).toEqual([[], NO_TOTAL, NO_TOTAL, RequestSchedule.idle]);
     await s.refresh();

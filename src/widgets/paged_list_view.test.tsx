@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import { StrictMode, useEffect } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
@@ -53,6 +54,21 @@ describe('PagedListView', () => {
     // Nothing more happens by itself (a load starts in a task of its own: wait past one).
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
+  it('sends one load-more at a time however often the user pulls up meanwhile', async () => {
+    let finish!: (grew: boolean) => void;
+    const { wrapper, onLoadMore } = list({ rows: 3, onLoadMore: () => new Promise<boolean>((r) => (finish = r)) });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('加载中...')).toBeInTheDocument();
+    for (let i = 0; i < 3; i++) fireEvent.wheel(wrapper, { deltaY: 100 });
+    fireEvent.touchMove(wrapper, { touches: [{ clientX: 100, clientY: 50 }] });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    await act(async () => finish(false));
+    expect(await screen.findByText('上拉加载更多')).toBeInTheDocument();
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
   });
@@ -154,6 +170,86 @@ describe('PagedListView', () => {
       fireEvent.click(await screen.findByText('row 3'));
       expect(onTap).toHaveBeenCalledTimes(1);
       expect(onTap).toHaveBeenCalledWith(3);
+    });
+
+    // A row's box is lent to its slot while React keeps it a child of the shelf (RowShelf.attach lets
+    // React remove a box it finds elsewhere). These fail if React commits these moves differently.
+    describe('a lent row', () => {
+      interface Seller {
+        id: number;
+        name: string;
+      }
+      function lent(rows: Seller[], strict = false) {
+        const effects: string[] = [];
+        const onTap = vi.fn();
+        function Row({ s }: { s: Seller }) {
+          useEffect(() => {
+            effects.push(`mount ${s.id}`);
+            return () => void effects.push(`unmount ${s.id}`);
+          }, [s.id]);
+          return (
+            <button type="button" className="row" onClick={() => onTap(s.id)}>
+              {s.name}
+            </button>
+          );
+        }
+        const renderItem = (s: Seller) => <Row s={s} />;
+        const view = (items: Seller[]) => {
+          const v = (
+            <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+              <PagedListView items={items} itemKey={(s) => s.id} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
+            </VirtuosoMockContext.Provider>
+          );
+          return strict ? <StrictMode>{v}</StrictMode> : v;
+        };
+        const r = render(view(rows));
+        return { ...r, view, effects, onTap };
+      }
+      const sellers = (n: number, name = (i: number) => `师傅${i}`) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: name(i + 1) }));
+      /** A drawn row whose box stands in its slot, not on the shelf. */
+      const lentRow = async (name: string) => {
+        const row = await screen.findByRole('button', { name });
+        expect(row.closest('.qv-paged-list-slot')).not.toBeNull();
+        expect(row.closest('.qv-paged-list-shelf')).toBeNull();
+        return row;
+      };
+
+      it('is drawn again in place, and removed and unmounted when the list lets it go', async () => {
+        const { rerender, view, effects, container } = lent(sellers(20));
+        const row = await lentRow('师傅3');
+        rerender(view(sellers(20, (i) => (i === 3 ? '王师傅' : `师傅${i}`))));
+        expect(await lentRow('王师傅')).toBe(row);
+        rerender(view(sellers(20).filter((s) => s.id !== 3)));
+        await waitFor(() => expect(screen.queryByRole('button', { name: '王师傅' })).toBeNull());
+        expect(row.isConnected).toBe(false);
+        expect(effects.filter((e) => e.endsWith(' 3'))).toEqual(['mount 3', 'unmount 3']);
+        // Nothing of it is left in a slot or on the shelf.
+        expect(container.querySelectorAll('.qv-paged-list-box').length).toBe(new Set([...container.querySelectorAll('.qv-paged-list-box')]).size);
+        expect([...container.querySelectorAll('.row')].map((r) => r.textContent)).not.toContain('王师傅');
+      });
+
+      it('takes a tap and the focus', async () => {
+        const { onTap } = lent(sellers(20));
+        const row = await lentRow('师傅4');
+        row.focus();
+        expect(row).toHaveFocus();
+        fireEvent.click(row);
+        expect(onTap.mock.calls).toEqual([[4]]);
+      });
+
+      it("survives StrictMode's double mount: one box a row, one mounted row, and a tap reaches it once", async () => {
+        const { effects, onTap, unmount, container } = lent(sellers(20), true);
+        const row = await lentRow('师傅2');
+        await waitFor(() => expect(effects.filter((e) => e.endsWith(' 2')).at(-1)).toBe('mount 2'));
+        expect(screen.getAllByRole('button', { name: '师傅2' })).toHaveLength(1);
+        const mounted = effects.filter((e) => e === 'mount 2').length - effects.filter((e) => e === 'unmount 2').length;
+        expect(mounted).toBe(1);
+        fireEvent.click(row);
+        expect(onTap.mock.calls).toEqual([[2]]);
+        unmount();
+        expect(container.querySelector('.qv-paged-list-box')).toBeNull();
+        expect(effects.filter((e) => e === 'mount 2').length).toBe(effects.filter((e) => e === 'unmount 2').length);
+      });
     });
 
     it('rows the list no longer holds leave; rows of a new list are drawn', async () => {

@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { PostModel } from '../../models/post_model';
 import { ProductModel } from '../../models/product_model';
-import { QualificationModel } from '../../models/qualification_models';
 import { SellerListModel } from '../../models/seller_models';
 import type { DecodeRequest, DecodeWorkerPort } from '../../platform/decode_worker';
-import { decodeList } from './decode_kinds';
 import { WorkerDecoder, inlineDecoder, type DecodeReply } from './list_decoder';
 
 const seller = {
@@ -14,28 +13,51 @@ const seller = {
 const product = { id: 3, title: '上门保洁', description: '', salePrice: 20, oPrice: 30, qualityPromiseIds: [1], soldCount: 0,
   shareInfo: { title: 't', desc: 'd', img: '', shareUrl: 'http://x/', miniPath: '/p' } };
 
-/** A worker stand-in that clones requests and replies as postMessage does. */
+const post = { tag: '', posterId: 1, id: 9, posterName: '李', title: '标题', content: '', isLatesPub: false, cover: '', relatedSId: 0, time: '',
+  type: 1, displayCount: '0', likeCount: '0', commentCount: '0', collectCount: '0', avatar: '', status: 1 };
+
+// The worker's own entry (src/platform/decode.worker.ts), run in a scope of its own: what it is sent
+// and what it posts back are cloned as postMessage does.
+let deliver: (request: DecodeRequest) => void = () => {};
+let posted: (reply: DecodeReply) => void = () => {};
+beforeAll(async () => {
+  vi.stubGlobal('self', {
+    addEventListener: (_type: 'message', l: (e: { data: DecodeRequest }) => void) => {
+      deliver = (request) => l({ data: structuredClone(request) });
+    },
+    postMessage: (reply: DecodeReply) => posted(structuredClone(reply)),
+  });
+  await import('../../platform/decode.worker');
+  vi.unstubAllGlobals();
+});
+
+/** A port to the worker entry; `decodeHere` false leaves requests unanswered, as a worker that hangs. */
 function fakePort(decodeHere: boolean): { port: DecodeWorkerPort; crash: (m: string) => void; sent: DecodeRequest[] } {
-  let reply: (r: DecodeReply) => void = () => {};
   let crash: (m: string) => void = () => {};
   const sent: DecodeRequest[] = [];
   const port: DecodeWorkerPort = {
     post: (req) => {
       sent.push(req);
-      if (!decodeHere) return;
-      const { id, kind, data } = structuredClone(req);
-      queueMicrotask(() => {
-        try {
-          reply(structuredClone({ id, ok: true as const, value: decodeList(kind as 'sellerList', data) }));
-        } catch (e) {
-          reply({ id, ok: false, error: (e as Error).message });
-        }
-      });
+      if (decodeHere) queueMicrotask(() => deliver(req));
     },
-    onReply: (l) => (reply = l),
+    onReply: (l) => (posted = l),
     onCrash: (l) => (crash = l),
   };
   return { port, crash: (m) => crash(m), sent };
+}
+
+/** A decoder past its first list (which it decodes in place), so the next ones go to the worker. */
+async function pastFirstList(port: DecodeWorkerPort): Promise<WorkerDecoder> {
+  const decoder = new WorkerDecoder(() => port);
+  await decoder.decode('sellerList', []);
+  return decoder;
+}
+
+/** Every object inside `got` has the class of the one at the same place in `want`. */
+function expectSameClasses(got: unknown, want: unknown, at = 'record'): void {
+  if (typeof want !== 'object' || want === null) return;
+  expect(Object.getPrototypeOf(got), at).toBe(Object.getPrototypeOf(want));
+  for (const [k, v] of Object.entries(want)) expectSameClasses((got as Record<string, unknown>)[k], v, `${at}.${k}`);
 }
 
 describe('list decoding', () => {
@@ -49,7 +71,7 @@ describe('list decoding', () => {
     const start = vi.fn(() => fake.port);
     const decoder = new WorkerDecoder(start);
     const [first] = await decoder.decode('sellerList', [seller]);
-    expect(first).toBeInstanceOf(SellerListModel);
+    expectSameClasses(first, SellerListModel.fromJson(seller));
     expect(fake.sent).toHaveLength(0);
     // The worker starts meanwhile, in a task of its own.
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
@@ -58,25 +80,29 @@ describe('list decoding', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('gives records from the worker their classes back', async () => {
+  it.each([
+    ['sellerList', seller, SellerListModel.fromJson(seller)],
+    ['productList', product, ProductModel.fromJson(product)],
+    ['postList', post, PostModel.fromJson(post)],
+  ] as const)('gives %s records from the worker the classes of an inline decode, nested ones included', async (kind, json, inline) => {
     const fake = fakePort(true);
-    const decoder = new WorkerDecoder(() => fake.port);
-    await decoder.decode('sellerList', []);
-    const [s] = await decoder.decode('sellerList', [seller]);
+    const decoder = await pastFirstList(fake.port);
+    const [record] = await decoder.decode(kind, [json]);
     expect(fake.sent).toHaveLength(1);
-    expect(s).toBeInstanceOf(SellerListModel);
-    expect(s!.qualifications[0]).toBeInstanceOf(QualificationModel);
-    expect(s!.toJson()).toEqual(SellerListModel.fromJson(seller).toJson());
-    const [p] = await decoder.decode('productList', [product]);
-    expect(p).toBeInstanceOf(ProductModel);
-    expect(p!.soldLabel).toBe(ProductModel.fromJson(product).soldLabel);
-    await expect(decoder.decode('sellerList', [{}])).rejects.toThrow(/sellerList\[0\]/);
+    expectSameClasses(record, inline);
+    expect(record).toEqual(inline);
+  });
+
+  it('fails a page the worker could not read whole, naming the element', async () => {
+    const decoder = await pastFirstList(fakePort(true).port);
+    await expect(decoder.decode('sellerList', [seller, { ...seller, id: 'x' }])).rejects.toThrow(/sellerList\[1\].*id/);
+    await expect(decoder.decode('productList', [{}])).rejects.toThrow(/productList\[0\]/);
+    await expect(decoder.decode('postList', 'not a list')).rejects.toThrow(/not a list/);
   });
 
   it('fails what a crashed worker held and decodes inline from then on', async () => {
     const fake = fakePort(false);
-    const decoder = new WorkerDecoder(() => fake.port);
-    await decoder.decode('sellerList', []);
+    const decoder = await pastFirstList(fake.port);
     const held = decoder.decode('sellerList', [seller]);
     fake.crash('out of memory');
     await expect(held).rejects.toThrow('out of memory');

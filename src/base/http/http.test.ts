@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../../test/wait_until';
 import { v5 as uuidv5 } from 'uuid';
 import { settings } from '../../app/settings';
 import { kvStore } from '../../platform/kv_store';
@@ -190,7 +191,7 @@ describe('401 and 403', () => {
     const env = await HttpDioClient.instance.post('/x', cb);
     expect(env?.code).toBe(code);
     expect(cb.onSuccess).toHaveBeenCalledWith(expect.objectContaining({ code }));
-    await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1));
+    await waitUntil(() => expect(expired).toHaveBeenCalledTimes(1));
     for (const key of SESSION_KEYS) expect(await kvStore.containsKey(key)).toBe(false);
     expect(await imClient.isLoginBefore()).toBe(false);
     expect(await kvStore.getBool('isAgree')).toBe(true);
@@ -205,7 +206,7 @@ describe('401 and 403', () => {
     });
     HttpDioClient.addSessionExpiredListener(after);
     await HttpDioClient.instance.post('/x', callbacks());
-    await vi.waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    await waitUntil(() => expect(after).toHaveBeenCalledTimes(1));
     expect(logged).toContain('登录过期监听出错-listener broke');
   });
 

@@ -1,11 +1,11 @@
 import { NavBar } from 'antd-mobile';
 import { useNavigator, useRouteName } from '../../app/navigator';
-import { QVRoutes } from '../../app/routes';
 
 /** Stands in for a named page that has not been built yet. */
 export function RoutePlaceholderPage() {
   const route = useRouteName() ?? '';
-  return <PlaceholderPage pageName={QVRoutes.pageName(route) ?? ''} detail={route} />;
+  const pageName = useNavigator().routeTable.pageName?.(route) ?? '';
+  return <PlaceholderPage pageName={pageName} detail={route} />;
 }
 
 /** Stands in for a page (named or pushed directly) that a later change builds. */

@@ -17,8 +17,14 @@ let s: StandIn;
 let api: string;
 const apiOrigin = settings.apiOrigin;
 
+// Paths the stand-in has answered, in order.
+const answered: string[] = [];
+
 beforeAll(async () => {
   s = await buildServer({ testSwitches: true });
+  s.app.addHook('onResponse', async (request) => {
+    answered.push(request.url.split('?')[0]!);
+  });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   api = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
   settings.apiOrigin = api;
@@ -44,8 +50,13 @@ async function switchPath(body: Record<string, unknown>) {
 
 let phoneSeq = 0;
 
-/** The page of `title`, opened by a logged-in buyer. */
+/**
+ * The page of `title`, opened by a logged-in buyer, once the first pages of its reviews and posts
+ * have been answered: a load still on its way when a test ends would otherwise reach the stand-in
+ * during the next test and take that test's scripted failure.
+ */
 async function open(title: string) {
+  const from = answered.length;
   const phone = `1390000${String(700 + phoneSeq++).padStart(4, '0')}`;
   await post(s.app, '/auth/sendCode', { phone });
   const data = envelopeOf(await post(s.app, '/auth/loginByCode', { phone, code: '123456' })).data as { token: string; userInfo: unknown };
@@ -54,6 +65,7 @@ async function open(title: string) {
   const host = renderPage('/productDetail', ProductDetailPage, OTHERS, { argument: { sId: id } });
   logIn(host.userProvider, UserModel.fromJson(data.userInfo));
   await screen.findByRole('heading', { name: title });
+  await waitFor(() => expect(answered.slice(from)).toEqual(expect.arrayContaining(['/api/v1/service/comment/getList', '/api/v1/common/getPosts'])));
   return { ...host, sId: id, sellerId: seller_id, notifier: host.registry.read(MessageNotificationProvider) };
 }
 

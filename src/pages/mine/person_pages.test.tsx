@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../../test/wait_until';
 import type { RoutePage } from '../../app/navigator';
 import { HttpDioClient, type Envelope, type PostOptions } from '../../base/http/http';
 import { amap, type AMapLocation } from '../../platform/amap';
@@ -185,7 +186,7 @@ describe('the city page', () => {
     const r = renderPage('/personCitySelect', PersonCitySelectPage, [], { user: user() });
     const arrive = async () => {
       // Both requests are out before either answer comes.
-      await vi.waitFor(() => expect(getLocation).toHaveBeenCalled());
+      await waitUntil(() => expect(getLocation).toHaveBeenCalled());
       const steps = [() => where.resolve(located), () => list.resolve({ code: 200, message: 'success', data: LIST })];
       for (const step of order === 'fix first' ? steps : steps.reverse()) await act(async () => step());
     };

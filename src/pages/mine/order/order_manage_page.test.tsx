@@ -86,6 +86,28 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     expect(await requests('/order/getList')).toContainEqual({ type: 2, page: 1, status: 0 });
   });
 
+  it.each([
+    [2, '开始服务', 4],
+    [6, '完成售后', 7],
+  ])("moves a sale from %i with the seller's %s to %i", async (from, label, to) => {
+    const { token } = await session(`1390000${String(800 + phoneSeq++).padStart(4, '0')}`);
+    const sId = (s.db.prepare('SELECT id FROM services WHERE title = ?').get(DEEP_CLEAN) as { id: number }).id;
+    const orderId = (envelopeOf(await post(s.app, '/order/create', { pay: 99, sId, count: 1 }, { Authorization: token })).data as { id: number }).id;
+    setStatus(orderId, from);
+    // The deep clean's seller.
+    const { user } = await session('13800000003');
+    renderPage('/orderManage', OrderManagePage, [], { user });
+    fireEvent.click(await screen.findByRole('tab', { name: '商家' }));
+    const sale = await waitFor(() => {
+      const cell = document.querySelector<HTMLElement>(`[data-testid="order-cell"][data-order-id="${orderId}"]`);
+      expect(cell).not.toBeNull();
+      return within(cell!);
+    });
+    fireEvent.click(sale.getByRole('button', { name: label }));
+    await waitFor(() => expect(statusOf(orderId)).toBe(to));
+    expect(await requests('/order/updateStatus')).toEqual([{ orderId, deliveryStatus: to }]);
+  });
+
   it('offers a retry after a failed first page, loading again from page 1', async () => {
     const { token } = await session(`1390000${String(800 + phoneSeq++).padStart(4, '0')}`);
     // A token the stand-in does not know fails the first page.
@@ -145,7 +167,12 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     fireEvent.click(pay);
     fireEvent.click(pay);
     await waitFor(() => expect(wx.paid).toHaveLength(1));
+    // The card takes taps again once the payment is prepared; a tap while WeChat has it shows no
+    // spinner and prepares nothing.
+    await waitFor(() => expect(card().getByRole('button', { name: '去支付' })).toBeEnabled());
+    const preparing = vi.spyOn(EasyLoading, 'showWhile');
     fireEvent.click(card().getByRole('button', { name: '去支付' }));
+    expect(preparing).not.toHaveBeenCalled();
     expect(await requests('/order/pay/wechat')).toHaveLength(1);
     // A share, another screen's payment and a cancelled one change nothing.
     act(() => wx.respond({ kind: 'share', errCode: 0 }));
