@@ -1,5 +1,8 @@
 import { SearchOutline } from 'antd-mobile-icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { holdFirstScreen } from '../../app/first_screen';
+import { RequestSchedule } from '../../constant/project_enum';
+import { getBaseStatusBody } from '../common/base_status_widget';
 import { useNavigator } from '../../app/navigator';
 import { addPostFrameCallback } from '../../base/frame_scheduler';
 import { preloadListDecoder } from '../../base/paging';
@@ -33,6 +36,20 @@ export function HomePage() {
     preloadPagedListView();
     addPostFrameCallback(preloadListDecoder);
   }, []);
+  // The list comes right after the page's first paint, which so carries the frame and the app bar
+  // only; meanwhile its place shows what the list shows while it loads. The page holds the first
+  // screen until the list is there to hold it itself.
+  const [listsReady, setListsReady] = useState(false);
+  const hold = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    const release = holdFirstScreen();
+    hold.current = release;
+    addPostFrameCallback(() => setListsReady(true));
+    return release;
+  }, []);
+  useEffect(() => {
+    if (listsReady) hold.current?.();
+  }, [listsReady]);
   useNotifier(controller);
   const current = controller.index;
   // A tab page is built when first shown and then kept; the channel tree is built anew each time.
@@ -51,6 +68,7 @@ export function HomePage() {
   );
 
   const page = (i: number) => {
+    if (!listsReady && i !== CHANNEL_TAB) return <div className="home-list-area">{getBaseStatusBody(() => {}, RequestSchedule.idle, null)}</div>;
     switch (i) {
       case 0:
         return <SellerListWidget listType={HOME_LIST_TYPES[0]} showClose={false} />;
