@@ -7,7 +7,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { storeSession, until } from './lib.mjs';
+import { findNavigator, storeSession, trackReactRoots, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3015);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4115);
@@ -56,19 +56,8 @@ async function appPage(browser, me) {
   await page.addInitScript((s) => {
     const secure = (k, text) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
     secure('im.session', JSON.stringify({ userId: String(s.userId), token: s.imToken }));
-    const roots = new Set();
-    window.__qvRoots = roots;
-    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => 1,
-      onScheduleFiberRoot: () => {},
-      onCommitFiberRoot: (_id, root) => roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
-    };
   }, me);
+  await page.addInitScript(trackReactRoots);
   await page.goto(APP);
   await page.locator('.adm-tab-bar-item').first().waitFor();
   return { context, page };
@@ -77,19 +66,9 @@ async function appPage(browser, me) {
 /** Milliseconds from pushing "/chat" until the newest message is on screen. */
 async function openChat(page, other, newest) {
   return page.evaluate(
-    ({ other, newest }) =>
+    ({ other, newest, finder }) =>
       new Promise((resolve, reject) => {
-        const find = (f) => {
-          for (let n = f; n; n = n.sibling) {
-            if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
-            const inner = find(n.child);
-            if (inner) return inner;
-          }
-          return undefined;
-        };
-        let nav;
-        for (const root of window.__qvRoots) nav ??= find(root.current);
-        if (!nav) return reject(new Error('no navigator'));
+        const nav = new Function(`return (${finder})()`)();
         const t0 = performance.now();
         void nav.pushNamed('/chat', { chatId: other, chatAvatar: '', chatName: '对方' });
         const check = () => {
@@ -100,7 +79,7 @@ async function openChat(page, other, newest) {
         requestAnimationFrame(check);
         setTimeout(() => reject(new Error('chat did not show its newest message')), 30_000);
       }),
-    { other, newest },
+    { other, newest, finder: findNavigator.toString() },
   );
 }
 

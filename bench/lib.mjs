@@ -1,4 +1,4 @@
-/* global window -- recordLongTasks and the callbacks of page.evaluate run in the page */
+/* global window -- recordLongTasks, trackReactRoots, findNavigator and the callbacks of page.evaluate run in the page */
 // Shared by the benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
 import { encodePng } from '../test/png.mjs';
@@ -28,6 +28,54 @@ export function storeSession(s) {
   pref('userInfoKey', JSON.stringify(s.userInfo));
   secure('token', JSON.stringify(s.token));
   secure('imToken', JSON.stringify(s.imToken));
+}
+
+/**
+ * Runs in the page before its scripts (addInitScript): keeps React's roots, so `pushRoute` can reach
+ * the app's navigator.
+ */
+export function trackReactRoots() {
+  const roots = new Set();
+  window.__qvRoots = roots;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => roots.add(root),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+}
+
+/** Runs in the page (after `trackReactRoots`): the app's navigator. */
+export function findNavigator() {
+  const find = (f) => {
+    for (let n = f; n; n = n.sibling) {
+      if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
+      const inner = find(n.child);
+      if (inner) return inner;
+    }
+    return undefined;
+  };
+  for (const root of window.__qvRoots) {
+    const nav = find(root.current);
+    if (nav) return nav;
+  }
+  throw new Error('no navigator');
+}
+
+/** Pushes the route `name` with `argument` on the app in `page` (after `trackReactRoots`). */
+export function pushRoute(page, name, argument) {
+  return page.evaluate(
+    ({ name, argument, finder }) => {
+      // The finder travels as text: functions do not cross into the page.
+      const nav = new Function(`return (${finder})()`)();
+      void nav.pushNamed(name, argument);
+    },
+    { name, argument, finder: findNavigator.toString() },
+  );
 }
 
 const node = process.execPath;

@@ -130,7 +130,8 @@ describe('demo data', () => {
       for (const i of JSON.parse(r.images) as string[]) paths.add(i);
     }
     for (const r of all<{ cover: string; images: string }>('SELECT cover, images FROM posts')) {
-      paths.add(r.cover);
+      // An article may have no picture at all.
+      if (r.cover !== '') paths.add(r.cover);
       for (const i of JSON.parse(r.images) as string[]) paths.add(i);
     }
     for (const r of all<{ s_img: string }>('SELECT s_img FROM orders')) paths.add(r.s_img);

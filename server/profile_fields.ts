@@ -27,6 +27,11 @@ const FREE_TEXT_FORBIDDEN = /(?!\n)[\p{Cc}\p{Cs}]/u;
 // Characters that draw nothing: spaces, zero-width and other format characters, fillers.
 const INVISIBLE_ONLY = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
 
+/** Whether a text draws nothing: spaces, zero-width and other invisible characters only (or none). */
+export function drawsNothing(text: string): boolean {
+  return INVISIBLE_ONLY.test(text);
+}
+
 function length(text: string): number {
   return Array.from(text).length;
 }

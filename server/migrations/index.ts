@@ -15,6 +15,7 @@ import { conversationsAndReports } from './0015_conversations_and_reports.ts';
 import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 import { feedChannels } from './0018_feed_channels.ts';
+import { postThreads } from './0019_post_threads.ts';
 import { callingCards } from './0021_calling_cards.ts';
 import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
 import { topics } from './0023_topics.ts';
@@ -41,6 +42,7 @@ export const migrations: readonly Migration[] = [
   amapPlaces,
   pointsMembership,
   feedChannels,
+  postThreads,
   callingCards,
   skillsAndQualifications,
   topics,

@@ -20,6 +20,7 @@ import * as myServices from './my_services.ts';
 import * as orders from './orders.ts';
 import * as phrases from './phrases.ts';
 import * as points from './points.ts';
+import * as postDetail from './post_detail.ts';
 import * as posts from './posts.ts';
 import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
@@ -76,6 +77,7 @@ export const routeModules: readonly RegisterRoutes[] = [
   category.register,
   sellerProfile.register,
   posts.register,
+  postDetail.register,
   callingCards.register,
   myServices.register,
   skills.register,

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardInsetStore, keyboardInset, useKeyboardVisible, webKeyboardSource } from './keyboard_inset';
 
 /** A visual viewport whose height a test sets, as a keyboard opening would. */
@@ -44,11 +44,17 @@ describe('keyboard inset', () => {
     }
   });
 
-  it('redraws a bar that hides while the keyboard is up', () => {
-    function Bar() {
-      return useKeyboardVisible() ? null : <button>确认</button>;
+  it('redraws a bar that hides while the keyboard is up, listening from its first draw to its last', () => {
+    const subscribe = vi.spyOn(keyboardInset, 'subscribe');
+    function Bar({ label }: { label: string }) {
+      return useKeyboardVisible() ? null : <button>{label}</button>;
     }
-    render(<Bar />);
+    const { rerender } = render(<Bar label="确认" />);
+    // Redraws of its own keep the one subscription (and so the platform source attached).
+    rerender(<Bar label="确认" />);
+    rerender(<Bar label="确认" />);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    subscribe.mockRestore();
     expect(screen.getByRole('button', { name: '确认' })).toBeInTheDocument();
     act(() => keyboardInset.setForTests(280));
     expect(screen.queryByRole('button', { name: '确认' })).toBeNull();

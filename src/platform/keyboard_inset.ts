@@ -111,13 +111,15 @@ const nativeKeyboardSource: KeyboardInsetSource = (set) => {
 
 export const keyboardInset = new KeyboardInsetStore(Capacitor.isNativePlatform() ? nativeKeyboardSource : webKeyboardSource);
 
+// One function for every render: a new one would have React unsubscribe and subscribe again each
+// time, and the last listener going detaches the source (and the next attaches and reads it again).
+const subscribeInset = (cb: () => void) => keyboardInset.subscribe(cb);
+const readInset = () => keyboardInset.bottom;
+const noInset = () => 0;
+
 /** The keyboard's bottom inset; the component redraws when it changes. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(
-    (cb) => keyboardInset.subscribe(cb),
-    () => keyboardInset.bottom,
-    () => 0,
-  );
+  return useSyncExternalStore(subscribeInset, readInset, noInset);
 }
 
 /** Whether the on-screen keyboard is up. */

@@ -4,13 +4,13 @@ import { StrictMode, useEffect } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
-function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean>; hasMore?: boolean }) {
+function list(opts: { rows: number; onRefresh?: () => Promise<boolean>; onLoadMore?: () => Promise<boolean>; hasMore?: boolean; pullDown?: boolean }) {
   const onRefresh = vi.fn(opts.onRefresh ?? (async () => true));
   const onLoadMore = vi.fn(opts.onLoadMore ?? (async () => false));
   const items = Array.from({ length: opts.rows }, (_, i) => i + 1);
   const { container } = render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={onRefresh} onLoadMore={onLoadMore} hasMore={opts.hasMore} />
+      <PagedListView items={items} itemKey={(i) => i} renderItem={(i) => <div className="row">row {i}</div>} onRefresh={opts.pullDown === false ? undefined : onRefresh} onLoadMore={onLoadMore} hasMore={opts.hasMore} />
     </VirtuosoMockContext.Provider>,
   );
   const wrapper = container.querySelector('.qv-paged-list') as HTMLElement;
@@ -79,6 +79,16 @@ describe('PagedListView', () => {
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it('has no pull-down without a refresh', async () => {
+    const { wrapper, onRefresh } = list({ rows: 30, pullDown: false });
+    await screen.findByText('row 1');
+    dragDown(wrapper, 200);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.queryByText('刷新失败')).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 
   it('tells the length of the list on every row it draws', async () => {

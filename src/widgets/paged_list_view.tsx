@@ -1,5 +1,19 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Key, type ReactNode, type TouchEvent } from 'react';
-import type { ItemProps, ListRange, VirtuosoProps } from 'react-virtuoso';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Key,
+  type ReactNode,
+  type Ref,
+  type TouchEvent,
+} from 'react';
+import type { ItemProps, ListRange, VirtuosoHandle, VirtuosoProps } from 'react-virtuoso';
 import './paged_list_view.css';
 
 /** How close to the end (in pixels) the next page is asked for. */
@@ -31,7 +45,7 @@ interface ListState {
 // taken in as plain state rather than through Suspense, whose reveal React holds back while other
 // boundaries of the frame show fallbacks: the rows would be drawn plainly first and swapped (losing
 // the scroll position) up to a second later.
-type WindowedList = (p: VirtuosoProps<unknown, ListState>) => ReactNode;
+type WindowedList = (p: VirtuosoProps<unknown, ListState> & { ref?: Ref<VirtuosoHandle> }) => ReactNode;
 let windowedList: WindowedList | undefined;
 let windowedLoad: Promise<WindowedList> | undefined;
 function loadVirtuoso(): Promise<WindowedList> {
@@ -252,16 +266,23 @@ function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: Read
 const idle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => void requestIdleCallback(run, { timeout: 500 }) : (run) => void setTimeout(run, 16);
 
+/** What a page may ask of its list. */
+export interface PagedListHandle {
+  /** Scrolls row `index` (from 0) to the top of the list (or its end to the bottom), smoothly unless told otherwise. */
+  scrollToItem(index: number, opts?: { smooth?: boolean; align?: 'start' | 'end' }): void;
+}
+
 export interface PagedListViewProps<T> {
   items: readonly T[];
   itemKey: (item: T) => Key;
   renderItem: (item: T) => ReactNode;
-  /** Pull-down: resolves with whether the list was loaded again. */
-  onRefresh: () => Promise<boolean>;
+  /** Pull-down: resolves with whether the list was loaded again. Without it there is no pull-down. */
+  onRefresh?: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
   /** False once the owner knows the list has ended: pull-up asks for nothing until it is true again. */
   hasMore?: boolean;
+  handle?: Ref<PagedListHandle>;
   className?: string;
 }
 
@@ -273,8 +294,9 @@ export interface PagedListViewProps<T> {
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, handle, className }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
+  const windowed = useRef<VirtuosoHandle>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const armed = useRef(true);
   // Where the list stood when a load added nothing: moving on past it asks again.
@@ -366,7 +388,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     const touch = e.touches[0];
     const el = scroller.current;
-    if (!el || !touch || el.scrollTop > 0 || pull.status === 'refreshing' || pull.status === 'complete') return;
+    if (!latest.current.onRefresh || !el || !touch || el.scrollTop > 0 || pull.status === 'refreshing' || pull.status === 'complete') return;
     drag.current = { startY: touch.clientY };
   };
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
@@ -392,8 +414,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       return;
     }
     setPull((p) => ({ ...p, status: 'refreshing', height: HEAD_HEIGHT }));
-    latest.current
-      .onRefresh()
+    (latest.current.onRefresh?.() ?? Promise.resolve(false))
       .catch(() => false)
       .then((refreshed) => {
         armed.current = true;
@@ -407,6 +428,22 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   // The length the windowed list has been given: a page held back is not there yet.
   const state = useMemo<ListState>(() => ({ pull, loadingMore, count: shown.length, ended: !hasMore }), [pull, loadingMore, shown.length, hasMore]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToItem(index, { smooth = true, align = 'start' } = {}) {
+        const behavior = smooth ? 'smooth' : 'auto';
+        if (windowed.current) {
+          windowed.current.scrollToIndex({ index, align, behavior });
+          return;
+        }
+        const row = scroller.current?.querySelector(`[aria-posinset="${index + 1}"]`);
+        if (row instanceof HTMLElement) row.scrollIntoView({ block: align, behavior });
+      },
+    }),
+    [],
+  );
 
   const [shelf] = useState(() => new RowShelf());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
@@ -493,6 +530,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
         plain()
       ) : (
         <Virtuoso
+          ref={windowed}
           className="qv-paged-list-scroll"
           role="list"
           onScroll={onScroll}

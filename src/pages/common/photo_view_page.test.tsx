@@ -61,9 +61,11 @@ describe('PhotoViewPage', () => {
     expect(view).toHaveAttribute('data-index', '0');
   });
 
-  it('closes on a tap', () => {
+  it("closes on a tap's click, so that click lands on nothing beneath", () => {
     const view = openViewer(five, 0);
     drag(view, 0);
+    expect(screen.getByTestId('qv-photo-view')).toBeInTheDocument();
+    fireEvent.click(view);
     expect(screen.queryByTestId('qv-photo-view')).toBeNull();
     expect(screen.getByText('服务详情')).toBeInTheDocument();
   });

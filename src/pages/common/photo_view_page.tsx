@@ -105,6 +105,7 @@ export function PhotoViewPage({ images, initialIndex }: PhotoViewPageProps) {
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<Gesture>({ kind: 'idle' });
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const tapped = useRef(false);
   const indexRef = useRef(index);
   indexRef.current = index;
 
@@ -192,7 +193,9 @@ export function PhotoViewPage({ images, initialIndex }: PhotoViewPageProps) {
       return;
     }
     if (g.kind === 'pending') {
-      if (e.timeStamp - g.t < LONG_PRESS_MS) nav.pop();
+      // Closed by the tap's click, not here: gone before its click, the viewer would leave that
+      // click to whatever lies beneath.
+      tapped.current = e.timeStamp - g.t < LONG_PRESS_MS;
       return;
     }
     if (g.kind === 'swipe') {
@@ -228,6 +231,11 @@ export function PhotoViewPage({ images, initialIndex }: PhotoViewPageProps) {
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, false)}
       onPointerCancel={(e) => onPointerEnd(e, true)}
+      onClick={() => {
+        if (!tapped.current) return;
+        tapped.current = false;
+        nav.pop();
+      }}
       onContextMenu={(e) => e.preventDefault()}
     >
       <div
