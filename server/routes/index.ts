@@ -22,6 +22,7 @@ import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as postDetail from './post_detail.ts';
 import * as posts from './posts.ts';
+import * as publishing from './publishing.ts';
 import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
@@ -83,4 +84,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   skills.register,
   qualifications.register,
   topics.register,
+  publishing.register,
 ];
