@@ -1,5 +1,6 @@
 // Builds the app and prints the size of the JavaScript the first screen loads:
-// the entry chunk, its static imports, and the lazy chunk of the root route.
+// the entry chunk, its static imports, the lazy chunk of the root route (when it is one)
+// and every chunk index.html preloads.
 // Usage: node bench/first-screen-size.mjs [--no-build]
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -22,6 +23,8 @@ function walk(key) {
 }
 walk('index.html');
 if (manifest[ROOT_PAGE]?.isDynamicEntry) walk(ROOT_PAGE);
+const html = readFileSync('dist/index.html', 'utf8');
+for (const m of html.matchAll(/<link[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)) files.add(m[1]);
 
 let raw = 0;
 let gz = 0;

@@ -9,12 +9,14 @@
 //  - the time until the first seller card of the home tab is painted, when the home tab draws one;
 //  - the JavaScript requested before the labels were painted, in bytes gzip (-9 of the built files) and files;
 // then, from one Chromium performance trace per page, the main-thread tasks over 50 ms (and the longest) before
-// the first paint and before the labels were painted, and the ratios app / floor last (also as the median of
-// the ratios of run pairs, which a stretch of load on a shared machine disturbs less).
-// Medians of the runs; the spread says how noisy the machine was.
+// the first paint, before the labels were painted and before the first card, and last the three figures the
+// first screen is held to: the labels and the first card against the floor's labels (also as the median of the
+// ratios of run pairs, which a stretch of load on a shared machine disturbs less) and the JavaScript that
+// index.html loads or preloads. Medians of the runs; the spread says how noisy the machine was.
 //
 // Usage: node bench/first-screen.mjs [--no-build] [--runs 15] [--no-trace]
-// Ports: BENCH_API_PORT (3020), BENCH_APP_PORT (4120) and BENCH_FLOOR_PORT (4121).
+// Ports: BENCH_API_PORT (3020), BENCH_APP_PORT (4120) and BENCH_FLOOR_PORT (4121; BENCH_APP_PORT + 100 when only
+// that one is set, so two checkouts given their own app ports never share a floor port).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -25,7 +27,7 @@ import { storeSession, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3020);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4120);
-const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 4121);
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? (process.env.BENCH_APP_PORT ? APP_PORT + 100 : 4121));
 const API = `http://127.0.0.1:${API_PORT}`;
 const arg = (name) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
 const RUNS = Number(arg('--runs')) || 15;
@@ -34,6 +36,11 @@ const FLOOR_DIR = `${OUT}/floor`;
 // How long a run waits for a seller card after the labels before it counts the home tab as having none.
 const CARD_WAIT_MS = 8000;
 const LONG_TASK_MS = 50;
+// What the first screen is held to: the labels and the first card against the floor's labels, and the
+// JavaScript index.html loads or preloads.
+const LABELS_AT_MOST = 1.3;
+const CARD_AT_MOST = 2.5;
+const FIRST_SCREEN_KIB_AT_MOST = 125;
 
 const node = process.execPath;
 function build(args) {
@@ -165,6 +172,12 @@ function gzipBytes(dist, path) {
   if (!gzCache.has(key)) gzCache.set(key, gzipSync(readFileSync(`${dist}${path}`), { level: 9 }).length);
   return gzCache.get(key);
 }
+/** The JavaScript files a built index.html loads (its module scripts) or preloads (modulepreload links). */
+function firstScreenFiles(dist) {
+  const html = readFileSync(`${dist}/index.html`, 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\brel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => new URL(m[1], 'http://x/').pathname);
+  return [...new Set(files)];
+}
 const jsBytes = (which, paths) => paths.reduce((sum, p) => sum + gzipBytes(pages[which].dist, p), 0);
 
 const sorted = (xs) => [...xs].sort((a, b) => a - b);
@@ -227,7 +240,7 @@ try {
     for (const which of ['floor', 'app']) {
       const r = await measure(browser, which, session, { expectCard: which === 'app' && expectCard, trace: true });
       writeFileSync(`${OUT}/first-screen-${which}.trace.json`, r.traceBuffer);
-      traces[which] = { labels: r.labels, firstPaint: r.firstPaint, tasks: longTasks(r.traceBuffer, pages[which].url) };
+      traces[which] = { labels: r.labels, card: r.card, firstPaint: r.firstPaint, tasks: longTasks(r.traceBuffer, pages[which].url) };
     }
   }
   await browser.close();
@@ -267,22 +280,41 @@ try {
         const x = before(limit).sort((a, b) => b.dur - a.dur)[0];
         return x ? `${ms(x.dur)} at ${ms(x.start)} (${x.what.join(', ')})` : `none over ${LONG_TASK_MS} ms`;
       };
+      const toCard = t.card === null || t.card === undefined ? '' : `; before the first card (${ms(t.card)}): ${before(t.card).length}`;
       console.log(
-        `  ${which.padEnd(5)}  before the first paint (${ms(t.firstPaint ?? t.labels)}): ${before(t.firstPaint ?? t.labels).length}; before the labels were painted (${ms(t.labels)}): ${before(t.labels).length}; in all until the end of the run: ${t.tasks.length}`,
+        `  ${which.padEnd(5)}  before the first paint (${ms(t.firstPaint ?? t.labels)}): ${before(t.firstPaint ?? t.labels).length}; before the labels were painted (${ms(t.labels)}): ${before(t.labels).length}${toCard}; in all until the end of the run: ${t.tasks.length}`,
       );
       console.log(`           longest before the first paint: ${longest(t.firstPaint ?? t.labels)}`);
       console.log(`           longest before the labels were painted: ${longest(t.labels)}`);
-      for (const x of t.tasks) console.log(`           at ${ms(x.start)}: ${ms(x.dur)}  ${x.what.join(', ')}`);
+      if (toCard) console.log(`           longest before the first card: ${longest(t.card)}`);
+      for (const x of t.tasks) {
+        const mark = t.card !== null && t.card !== undefined && x.start >= t.card ? '  (after the first card)' : '';
+        console.log(`           at ${ms(x.start)}: ${ms(x.dur)}  ${x.what.join(', ')}${mark}`);
+      }
     }
   }
   const ratio = (a, b) => (a / b).toFixed(2);
-  console.log(`\nratios app / floor`);
-  console.log(`  four tab labels painted:        ${ratio(median(labels('app')), median(labels('floor')))}   (target at most 1.30)`);
   // Each app run against the floor run beside it, so a stretch of load on the machine falls on both.
-  const paired = results.app.map((r, i) => r.labels / results.floor[i].labels);
-  console.log(`  the same, median of run pairs:  ${median(paired).toFixed(2)}   (quartiles ${quantile(paired, 0.25).toFixed(2)}–${quantile(paired, 0.75).toFixed(2)})`);
-  if (expectCard) console.log(`  first seller card / floor's labels: ${ratio(median(results.app.map((r) => r.card).filter((t) => t !== null)), median(labels('floor')))}`);
-  console.log(`  first-screen JavaScript (gzip): ${ratio(jsBytes('app', firstJs('app')), jsBytes('floor', firstJs('floor')))}   (app at most 200 KiB: ${(jsBytes('app', firstJs('app')) / 1024).toFixed(1)} KiB)`);
+  const pairs = (pick) => results.app.flatMap((r, i) => (pick(r) === null ? [] : [pick(r) / results.floor[i].labels]));
+  const pairText = (xs) => `median of run pairs ${median(xs).toFixed(2)} (quartiles ${quantile(xs, 0.25).toFixed(2)}–${quantile(xs, 0.75).toFixed(2)})`;
+  const firstScreen = firstScreenFiles('dist');
+  const floorFiles = firstScreenFiles(FLOOR_DIR);
+  const firstScreenBytes = firstScreen.reduce((sum, f) => sum + gzipBytes('dist', f), 0);
+  const floorBytes = floorFiles.reduce((sum, f) => sum + gzipBytes(FLOOR_DIR, f), 0);
+  console.log(`\nJavaScript index.html loads or preloads (gzip -9): app ${kib(firstScreenBytes)} in ${firstScreen.length} files, floor ${kib(floorBytes)}`);
+  for (const f of firstScreen) console.log(`           ${f.padEnd(50)} ${String(gzipBytes('dist', f)).padStart(7)} B`);
+  const labelPairs = pairs((r) => r.labels);
+  console.log(`\nratios app / floor's labels, and the first screen's bytes`);
+  console.log(`  four tab labels painted:  ${ratio(median(labels('app')), median(labels('floor')))}, ${pairText(labelPairs)}   (at most ${LABELS_AT_MOST.toFixed(2)})`);
+  console.log(`  first screen (index.html and its preloads): ${(firstScreenBytes / 1024).toFixed(1)} KiB gzip   (at most ${FIRST_SCREEN_KIB_AT_MOST} KiB)`);
+  if (expectCard) {
+    const cards = results.app.map((r) => r.card).filter((t) => t !== null);
+    const cardPairs = pairs((r) => r.card);
+    const missed = RUNS - cards.length;
+    console.log(
+      `  first seller card painted: ${ratio(median(cards), median(labels('floor')))}, ${pairText(cardPairs)}   (at most ${CARD_AT_MOST.toFixed(2)})${missed > 0 ? `; ${missed} runs drew no card` : ''}`,
+    );
+  } else console.log(`  first seller card painted: none drawn`);
 } finally {
   stop();
 }

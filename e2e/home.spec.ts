@@ -59,7 +59,7 @@ test.describe('consent and the first load', () => {
     expect(await bodies(request, POPULAR)).toEqual([{ page: 1, limit: 20 }]);
   });
 
-  test('the lists are decoded by the module worker of the built app', async ({ page }) => {
+  test('the first page is decoded in place and the pages after it by the module worker of the built app', async ({ page }) => {
     // Watch what goes to and comes back from every worker the page starts.
     await page.addInitScript(() => {
       const seen: { sent: { kind: string; rows: number }[]; replies: { ok: boolean; rows: number }[] } = { sent: [], replies: [] };
@@ -81,10 +81,15 @@ test.describe('consent and the first load', () => {
     await storeConsent(page);
     const worker = page.waitForEvent('worker');
     await page.goto('/');
+    const popular = homeTab(page, '热门');
+    await expectRows(popular, 20);
+    // The worker starts once the first page is in, and that page never went to it.
     expect((await worker).url()).toMatch(/\/assets\/decode\.worker-[\w-]+\.js$/);
-    await expectRows(homeTab(page, '热门'), 20);
-    const traffic = await page.evaluate(() => (window as unknown as { __workerTraffic: unknown }).__workerTraffic);
-    expect(traffic).toEqual({ sent: [{ kind: 'sellerList', rows: 20 }], replies: [{ ok: true, rows: 20 }] });
+    const traffic = () => page.evaluate(() => (window as unknown as { __workerTraffic: unknown }).__workerTraffic);
+    expect(await traffic()).toEqual({ sent: [], replies: [] });
+    await pullUp(page, popular);
+    await expectRows(popular, 40);
+    expect(await traffic()).toEqual({ sent: [{ kind: 'sellerList', rows: 20 }], replies: [{ ok: true, rows: 20 }] });
   });
 });
 

@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
-import { afterFirstScreen, startFirstScreenReads } from './app/first_screen';
+import { afterFirstScreen, startFirstScreenReads, startFirstScreenRequests } from './app/first_screen';
 import { configLoading } from './app/kx_loading_config';
 import { appNavigator } from './app/navigator';
 import { registerOverlayHost } from './app/overlay_host_setup';
 import { rootRegistry } from './app/root_providers';
 import { loadOverlayKit } from './base/overlay';
 import { ProviderScope } from './base/provider_registry';
+import { requestHomePageEarly } from './pages/home/home_first_page';
 import { attachBackHandling } from './platform/back_button';
 import { ThemeProvider } from './providers/theme_provider';
 
@@ -24,6 +25,9 @@ function main(): void {
   );
   configLoading();
   attachBackHandling(appNavigator);
+  // The first screen's request, with the chunks it needs, goes out once React's first build is
+  // queued: they arrive while it runs rather than ahead of it, and it is not held up.
+  startFirstScreenRequests(requestHomePageEarly);
   // The one-tap SDK layer comes with the login flow; the first work after the first screen is
   // queued before any tap can ask for it, so collection stays off until a login turns it on.
   afterFirstScreen(() => {

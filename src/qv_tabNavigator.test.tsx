@@ -206,7 +206,7 @@ describe('QVTabNavigator', () => {
     expect(notifier.getUnreadCount).toHaveBeenCalledTimes(1);
 
     act(() => handler?.onUserDidLoginFromOtherDevice?.('iPhone 15'));
-    const notice = screen.getByRole('alertdialog', { name: '温馨提示' });
+    const notice = await screen.findByRole('alertdialog', { name: '温馨提示' });
     expect(notice).toHaveTextContent('当前账号在iPhone 15上登录，此设备强制退出');
     expect(user.outLogin).toHaveBeenCalledTimes(1);
     act(() => fireEvent.click(within(notice).getByRole('button', { name: '取消' })));
@@ -262,7 +262,7 @@ describe('QVTabNavigator', () => {
 
       vi.advanceTimersByTime(1);
       await tap();
-      expect(nav.stack).toHaveLength(2);
+      await act(() => vi.waitFor(() => expect(nav.stack).toHaveLength(2)));
       expect(screen.getByRole('dialog', { name: '积分到账' })).toHaveTextContent('您有 20 积分已到账');
     } finally {
       // The work queued after the first screen goes on task by task: let it finish before the real clock returns.

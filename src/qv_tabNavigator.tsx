@@ -1,22 +1,20 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { afterFirstScreen, consentKnownStored, markFirstScreenDrawn } from './app/first_screen';
+import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
+import { afterFirstScreen, consentKnownStored, markFramePainted } from './app/first_screen';
 import { useNavigator, type QVNavigator } from './app/navigator';
 import { TabIcon, type TabIconName } from './assets/tab_icons';
 import { addPostFrameCallback } from './base/frame_scheduler';
 import { useProvider } from './base/provider_registry';
-import { blackColor, purpleColor } from './constant/colors_definition';
 import { HomePage } from './pages/home/home_page';
 import { appLifecycle } from './platform/app_lifecycle';
-import { imClient, type ImConnectionHandler } from './platform/im';
+import type { ConsentDialogProps } from './consent_dialog';
+import type { ImClient, ImConnectionHandler } from './platform/im';
 import { kvStore } from './platform/kv_store';
 import { ChannelError, methodChannel, type MethodCall, type MethodCallHandler } from './platform/native_channel';
 import { MessageNotificationProvider } from './providers/message_notification_provider';
 import { UserProvider } from './providers/user_provider';
 import { getPrivacyString, getServiceString } from './utils/custom_string_helper';
 import { debugPrint } from './utils/log';
-import { QVAlert } from './widgets/kx_alert_widget';
-import { KXCustomDialog } from './widgets/kx_custom_dialog';
 import './qv_tabNavigator.css';
 
 /**
@@ -106,41 +104,49 @@ export function createPushMethodCallHandler(presenter: PushPresenter): MethodCal
   };
 }
 
+// The frame's dialogs load when one is shown, so the first screen carries none of them.
+
 /** In the foreground a push asks first ("查看" opens it); right after coming back it opens at once. */
 function showPushDialog(nav: QVNavigator, inBackground: boolean, route: string, title: string, content: string): void {
   if (inBackground) {
     void nav.pushNamed(route);
     return;
   }
-  void nav.showDialog(() => (
-    <KXCustomDialog
-      title={title}
-      content={content}
-      leftText="取消"
-      onLeft={() => nav.pop()}
-      rightText="查看"
-      onRight={() => {
-        nav.pop();
-        void nav.pushNamed(route);
-      }}
-    />
-  ));
+  import('./widgets/kx_custom_dialog')
+    .then(({ KXCustomDialog }) =>
+      nav.showDialog(() => (
+        <KXCustomDialog
+          title={title}
+          content={content}
+          leftText="取消"
+          onLeft={() => nav.pop()}
+          rightText="查看"
+          onRight={() => {
+            nav.pop();
+            void nav.pushNamed(route);
+          }}
+        />
+      )),
+    )
+    .catch((e: unknown) => debugPrint(`显示推送失败-${errorText(e)}`));
 }
 
 // ----------------------------------------------------------- forced logout
 
 /** The notice of a forced logout; the logout does not wait for it. */
 export function _showExitConfirmationDialog(nav: QVNavigator, message: string): Promise<boolean | undefined> {
-  return nav.showDialog<boolean>(() => (
-    <QVAlert
-      title="温馨提示"
-      content={message}
-      actions={[
-        { text: '取消', onPress: () => nav.pop(false) },
-        { text: '退出', onPress: () => nav.pop(true), isDefault: true },
-      ]}
-    />
-  ));
+  return import('./widgets/kx_alert_widget').then(({ QVAlert }) =>
+    nav.showDialog<boolean>(() => (
+      <QVAlert
+        title="温馨提示"
+        content={message}
+        actions={[
+          { text: '取消', onPress: () => nav.pop(false) },
+          { text: '退出', onPress: () => nav.pop(true), isDefault: true },
+        ]}
+      />
+    )),
+  );
 }
 
 /** What the frame does about each IM connection event. */
@@ -170,65 +176,6 @@ export function createConnectionHandler(notice: (message: string) => void, logou
       logout();
     },
   };
-}
-
-// ----------------------------------------------------------- consent dialog
-
-const consentText1 = '欢迎来到沃启！\n我们深知个人信息对您的重要性。请您仔细阅读并确认';
-const consentText5 =
-  '，特别是授权、免除或者限制责任的条款、法律适用和争议解决条款等加粗或者下划线标注的内容。我们将严格按照政策内容使用和保护您的个人信息，为您提供更好的服务。\n我们将在以上协议中向您重点说明以下内容：\n1.我们会遵循隐私政策收集、使用您的信息，但不会因您同意本隐私政策而采用强制捆绑的方式收集您的个人信息。\n2.根据您在使用沃启过程中的不同服务或场景，可能需要您开通一些设备权限，包括位置权限、通知、存储、相册、相机、麦克风，您均可以拒绝提供且不影响其他功能或服务。我们将在隐私政策中逐项说明哪些是必要信息。\n3.为实现部分功能和服务，沃启集成了环信Hyphenate-chatSDK、高德地图SDK、极光安全认证SDK、中国移动认证，中国联通认证，中国电信认证，微信SDK，第三方SDK会收集、使用相关信息：设备信息（包括运营商信息、设备MAC地址，IMEI、IMSI）、日志信息。我们会努力采取各种安全技术保护您的个人信息，未经您同意，我们不会从第三方获取、共享或对外提供你的信息。\n4.在使用沃启过程中，您可以根据需要访问、删除、修改您的个人信息，也可以管理您的授权情况和个性化推送。\n如您点击“我同意”即表示您完全接受本服务协议和隐私政策及沃启运营方公示的各项规则、规范。如您对本协议包含的任何条款表示异议，可点击“不同意”并终止注册程序或停止使用沃启服务。';
-
-export interface ConsentDialogProps {
-  onOpenService: () => void;
-  onOpenPrivacy: () => void;
-  onDisagree: () => void;
-  onAgree: () => void;
-}
-
-function ConsentLink({ text, onTap }: { text: string; onTap: () => void }) {
-  return (
-    <a
-      href="#"
-      role="link"
-      onClick={(e) => {
-        e.preventDefault();
-        onTap();
-      }}
-      style={{ color: purpleColor.toCss(), textDecoration: 'none' }}
-    >
-      {text}
-    </a>
-  );
-}
-
-export function ConsentDialog({ onOpenService, onOpenPrivacy, onDisagree, onAgree }: ConsentDialogProps) {
-  const piece = { fontSize: 14, color: blackColor.toCss() };
-  const content: ReactNode = (
-    <div
-      className="qv-consent-text"
-      style={{ height: '33.333vh', overflowY: 'auto', textAlign: 'left', whiteSpace: 'pre-wrap', fontSize: 12, color: blackColor.toCss(), lineHeight: 1.5 }}
-    >
-      <span style={piece}>{consentText1}</span>
-      <span style={piece}>
-        <ConsentLink text="《用户服务协议》" onTap={onOpenService} />
-      </span>
-      <span style={piece}>、</span>
-      <span style={piece}>
-        <ConsentLink text="《个人信息保护政策》" onTap={onOpenPrivacy} />
-      </span>
-      <span style={piece}>{consentText5}</span>
-    </div>
-  );
-  return (
-    <QVAlert
-      title="用户隐私协议"
-      content={content}
-      actions={[
-        { text: '不同意', onPress: onDisagree },
-        { text: '同意', onPress: onAgree, isDefault: true },
-      ]}
-    />
-  );
 }
 
 // --------------------------------------------------------------- the frame
@@ -265,6 +212,12 @@ function loadTabPage(index: number): Promise<ComponentType> | undefined {
   return loading;
 }
 
+// A tab's page listens to what it shows itself: the frame drawing again (a new unread mark, a login)
+// does not draw the pages again with it.
+const TabPage = memo(function TabPage({ page: Page }: { page: ComponentType }) {
+  return <Page />;
+});
+
 function TabItemIcon({ icon, selected, dot }: { icon: TabIconName; selected: boolean; dot: boolean }) {
   return (
     <span className="qv-tab-icon">
@@ -293,7 +246,8 @@ export function QVTabNavigator() {
   const setUpDone = useRef(false);
   const firstBuild = useRef(true);
   const wasLoggedIn = useRef(false);
-  const chatListenerAdded = useRef(false);
+  // The IM client the connection handler was given to (it loads with the handler, after the first screen).
+  const chatListenerAdded = useRef<ImClient | undefined>(undefined);
   const inBackground = useRef(false);
   // The latest values for callbacks that outlive a render.
   const latest = useRef({ nav, userProvider, notificationProvider });
@@ -342,10 +296,21 @@ export function QVTabNavigator() {
   useEffect(() => {
     latestShowTab.current = showTab;
   });
+  // Whenever a listened holder notifies: the stored user comes back (only the first time).
+  const userVersion = userProvider.version;
+  const notifierVersion = notificationProvider.version;
+  // The restore reads the record with the models' code, which waits until the first screen is drawn;
+  // it is queued before the hidden tabs, so the session is back as soon as it can be.
+  useEffect(() => {
+    afterFirstScreen(() => {
+      userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
+    });
+  }, [userProvider, userVersion, notifierVersion]);
+
   useEffect(() => {
     if (!agreed) return;
     TABS.forEach((_, i) => afterFirstScreen(() => latestShowTab.current(i)));
-    addPostFrameCallback(markFirstScreenDrawn);
+    addPostFrameCallback(markFramePainted);
   }, [agreed]);
 
   // The consent gate, once for this page.
@@ -365,12 +330,20 @@ export function QVTabNavigator() {
         else if (mounted.current) {
           showConsentDialog();
           // A first start's first screen is the home page under the dialog.
-          addPostFrameCallback(markFirstScreenDrawn);
+          addPostFrameCallback(markFramePainted);
         }
       })
       .catch((e: unknown) => debugPrint(`读取协议同意失败-${errorText(e)}`));
 
     function showConsentDialog(): void {
+      import('./consent_dialog')
+        .then(({ ConsentDialog }) => {
+          if (mounted.current) openConsentDialog(ConsentDialog);
+        })
+        .catch((e: unknown) => debugPrint(`加载协议弹窗失败-${errorText(e)}`));
+    }
+
+    function openConsentDialog(ConsentDialog: ComponentType<ConsentDialogProps>): void {
       const { nav: n } = latest.current;
       let answered = false;
       const openAgreement = (title: string, address: Promise<string>) => {
@@ -423,21 +396,12 @@ export function QVTabNavigator() {
     return () => channel.setMethodCallHandler(null);
   }, []);
 
-  // Whenever a listened holder notifies: the stored user comes back (only the first time).
-  const userVersion = userProvider.version;
-  const notifierVersion = notificationProvider.version;
-  // The restore reads the record with the models' code, which waits until the first screen is drawn.
-  useEffect(() => {
-    afterFirstScreen(() => {
-      userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`));
-    });
-  }, [userProvider, userVersion, notifierVersion]);
-
   useEffect(
     () => () => {
-      if (!chatListenerAdded.current) return;
-      chatListenerAdded.current = false;
-      imClient.removeConnectionEventHandler(IM_HANDLER_ID);
+      const im = chatListenerAdded.current;
+      if (!im) return;
+      chatListenerAdded.current = undefined;
+      im.removeConnectionEventHandler(IM_HANDLER_ID);
     },
     [],
   );
@@ -452,11 +416,15 @@ export function QVTabNavigator() {
       if (!latest.current.userProvider.loggedIn) return;
       const agree = await kvStore.getBool(AGREE_KEY);
       if (agree !== true || chatListenerAdded.current || !mounted.current) return;
-      chatListenerAdded.current = true;
+      const { imClient } = await import('./platform/im');
+      if (chatListenerAdded.current || !mounted.current) return;
+      chatListenerAdded.current = imClient;
       imClient.addConnectionEventHandler(
         IM_HANDLER_ID,
         createConnectionHandler(
-          (message) => void _showExitConfirmationDialog(latest.current.nav, message),
+          (message) => {
+            _showExitConfirmationDialog(latest.current.nav, message).catch((e: unknown) => debugPrint(`显示退出提示失败-${errorText(e)}`));
+          },
           () => {
             latest.current.userProvider.outLogin().catch((e: unknown) => debugPrint(`退出登录失败-${errorText(e)}`));
           },
@@ -500,7 +468,7 @@ export function QVTabNavigator() {
               className={`qv-tab-panel${i === currentIndex ? '' : ' qv-tab-panel-hidden'}`}
               style={i === currentIndex ? undefined : { visibility: 'hidden' }}
             >
-              {Page && <Page key={TABS[i]?.key} />}
+              {Page && <TabPage key={TABS[i]?.key} page={Page} />}
             </div>
           ) : null,
         )}

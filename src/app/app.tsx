@@ -1,7 +1,7 @@
 import { ConfigProvider, setDefaultConfig } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { useProvider } from '../base/provider_registry';
 import { applyColorScheme, preferredLanguages, setDocumentLanguage, setSystemBars } from '../platform/system_ui';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -68,7 +68,8 @@ export function MyApp() {
   // the holder decides by the clock). Two sources gave dark pages in a light
   // frame, with texts coloured for the other one.
   const mode = themeModeOf(theme);
-  useEffect(() => applyColorScheme(dark), [dark]);
+  // In the commit, before any effect measures the page: set later, it styled the first screen twice.
+  useLayoutEffect(() => applyColorScheme(dark), [dark]);
 
   const locale = useMemo(pickLocale, []);
   const antdLocale = locale.language === 'en' ? enUS : zhCN;

@@ -140,6 +140,11 @@ export type PickRows = (data: unknown) => unknown;
 
 const loadDecoder = () => import('./decoding/list_decoder').then((m) => m.listDecoder());
 
+/** Fetches the list decoder and its models ahead of the first decoded list. */
+export function preloadListDecoder(): void {
+  loadDecoder().catch(() => undefined);
+}
+
 /**
  * Posts one page request and reads its rows: `decode` is either a kind of the
  * background decoder or a function run here. The code check, the client's
@@ -151,14 +156,10 @@ export async function postPage<T>(
   decode: DecodeKind | ((rows: unknown) => T[]),
   pick: PickRows = (d) => d,
 ): Promise<PageAnswer<T>> {
-  // The decoder and the models it reads load beside the request, so a list on the first screen
-  // does not hold them up.
-  const decoder = typeof decode === 'string' ? loadDecoder() : undefined;
-  decoder?.catch(() => {});
   let answer: PageAnswer<T> = { ok: false, kind: 'transport', message: '', code: 0 };
   let rows: unknown;
   let got = false;
-  await HttpDioClient.instance.post(path, {
+  const posted = HttpDioClient.instance.post(path, {
     data: body,
     onSuccess: (res) => {
       if (res.code !== 200) {
@@ -172,6 +173,12 @@ export async function postPage<T>(
       answer = { ok: false, kind: 'transport', message, code };
     },
   });
+  // The decoder and the models it reads load while the request is under way: asked for once the
+  // client can send, so at start-up their chunks do not arrive ahead of the request's own code
+  // (a page that wants them sooner calls `preloadListDecoder`).
+  const decoder = typeof decode === 'string' ? HttpDioClient.instance.whenReady().then(loadDecoder) : undefined;
+  decoder?.catch(() => {});
+  await posted;
   if (!got) return answer;
   try {
     const items =

@@ -31,10 +31,20 @@ async function rawGet(key: string): Promise<unknown> {
   }
 }
 
+// Writes under way: while there are any, nothing is read at once (a read waits behind them instead).
+let writes = 0;
+async function writing(write: () => Promise<void>): Promise<void> {
+  writes++;
+  try {
+    await write();
+  } finally {
+    writes--;
+  }
+}
+
 async function rawSet(key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value);
-  if (SECRET_KEYS.has(key)) await secureStore.set(key, text);
-  else await Preferences.set({ key, value: text });
+  await writing(() => (SECRET_KEYS.has(key) ? secureStore.set(key, text) : Preferences.set({ key, value: text })));
 }
 
 export const kvStore: KeyValueStore = {
@@ -56,14 +66,13 @@ export const kvStore: KeyValueStore = {
   async containsKey(key) {
     return (await rawGet(key)) !== undefined;
   },
-  async remove(key) {
-    if (SECRET_KEYS.has(key)) await secureStore.remove(key);
-    else await Preferences.remove({ key });
-  },
+  remove: (key) => writing(() => (SECRET_KEYS.has(key) ? secureStore.remove(key) : Preferences.remove({ key }))),
 };
 
-// Where the web build of the preferences plugin keeps a key (its default group).
+// Where the web builds of the plugins keep a key: the preferences plugin's default group keeps the
+// text as it is, the secure-storage plugin keeps the JSON of the text.
 const WEB_PREFIX = 'CapacitorStorage.';
+const SECURE_WEB_PREFIX = 'capacitor-storage_';
 
 /**
  * `containsKey` answered at once, without the plugin: only the web build can
@@ -77,6 +86,33 @@ export function peekContainsKey(key: string): boolean | undefined {
     if (text === null) return false;
     JSON.parse(text);
     return true;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * `getString` answered at once, without the plugins: only the web build can, and only while no
+ * write of the store is under way. Elsewhere, or when the entry cannot be read, undefined, and
+ * the caller asks `kvStore`.
+ */
+export function peekString(key: string): string | null | undefined {
+  if (writes > 0 || Capacitor.isNativePlatform()) return undefined;
+  try {
+    let text = window.localStorage.getItem((SECRET_KEYS.has(key) ? SECURE_WEB_PREFIX : WEB_PREFIX) + key);
+    if (text === null) return null;
+    if (SECRET_KEYS.has(key)) {
+      const inner: unknown = JSON.parse(text);
+      if (typeof inner !== 'string') return undefined;
+      text = inner;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    return typeof value === 'string' ? value : null;
   } catch {
     return undefined;
   }

@@ -42,13 +42,15 @@ export function onWindowResize(cb: () => void): () => void {
 }
 
 /** The document's theme attribute, read by the UI kit's CSS variables. */
+// Both leave an unchanged value alone: a change styles the whole page again.
 export function applyColorScheme(dark: boolean): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.setAttribute('data-prefers-color-scheme', dark ? 'dark' : 'light');
+  const scheme = dark ? 'dark' : 'light';
+  if (document.documentElement.getAttribute('data-prefers-color-scheme') !== scheme) document.documentElement.setAttribute('data-prefers-color-scheme', scheme);
 }
 
 export function setDocumentLanguage(lang: string): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  if (typeof document !== 'undefined' && document.documentElement.lang !== lang) document.documentElement.lang = lang;
 }
 
 export function preferredLanguages(): readonly string[] {

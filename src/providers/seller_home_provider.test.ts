@@ -4,7 +4,7 @@ import { kvStore } from '../platform/kv_store';
 import { scriptedApi } from '../../test/scripted_server';
 import { drop, ok, refuse } from '../../test/scripted_server';
 import { sellerJson, sellerPage } from '../../test/home_fixtures';
-import { SellerHomeProvider } from './seller_home_provider';
+import { requestHomeListEarly, SellerHomeProvider } from './seller_home_provider';
 
 const server = scriptedApi();
 
@@ -97,6 +97,41 @@ describe('SellerHomeProvider', () => {
       { page: 1, limit: 20 },
     ]);
     expect(p.schedule).toBe(RequestSchedule.successNoData);
+  });
+
+  it('the first load of the list asked for at start takes that answer: one request, and later loads and other lists ask afresh', async () => {
+    server.answers = [ok(sellerPage(1)), ok(sellerPage(101, 2)), ok(sellerPage(21, 3)), ok(sellerPage(201, 1))];
+    requestHomeListEarly(2);
+    // Under way before any list exists.
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    const recommended = new SellerHomeProvider();
+    const hot = new SellerHomeProvider();
+    const cb = callbacks();
+    await recommended.getHomeRecommendList(3, cb.onError, cb.onSuccess);
+    await hot.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(hot.sellers).toHaveLength(20);
+    await hot.getHomeRecommendMoreList(2, cb.onError, cb.onSuccess);
+    await new SellerHomeProvider().getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(sent()).toEqual([
+      ['/seller/getPopularList', { page: 1, limit: 20 }],
+      ['/seller/getRecommendList', { page: 1, limit: 20 }],
+      ['/seller/getPopularList', { page: 2, limit: 20 }],
+      ['/seller/getPopularList', { page: 1, limit: 20 }],
+    ]);
+    expect(ids(hot)).toHaveLength(23);
+  });
+
+  it('a failed answer asked for at start shows the retry, which asks again', async () => {
+    server.answers = [refuse(500, '服务繁忙'), ok(sellerPage(1, 4))];
+    requestHomeListEarly(2);
+    const p = new SellerHomeProvider();
+    const cb = callbacks();
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(p.schedule).toBe(RequestSchedule.failNoData);
+    expect(cb.onError).toHaveBeenCalledWith('请求错误');
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(ids(p)).toEqual([1, 2, 3, 4]);
+    expect(server.received).toHaveLength(2);
   });
 
   it('settingNotInterest posts the reason and reports the outcome without touching the list', async () => {

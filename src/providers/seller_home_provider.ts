@@ -1,6 +1,6 @@
 import { BaseProviderNormal } from '../base/change_notifier';
 import { HttpDioClient } from '../base/http/http';
-import { Pager, postDecodedPage, type PageResult } from '../base/paging';
+import { Pager, postDecodedPage, type PageAnswer, type PageResult } from '../base/paging';
 import type { RequestSchedule } from '../constant/project_enum';
 import type { SellerListModel } from '../models/seller_models';
 
@@ -15,15 +15,33 @@ export const HOME_LIST_PATHS: Readonly<Record<number, string>> = {
 };
 
 const REQUEST_ERROR = '请求错误';
+const PAGE_SIZE = 20;
+
+function fetchHomePage(listType: number, page: number): Promise<PageAnswer<SellerListModel>> {
+  return postDecodedPage(HOME_LIST_PATHS[listType] ?? HOME_LIST_PATHS[2]!, { page, limit: PAGE_SIZE }, 'sellerList');
+}
+
+// The first page of the list the first screen opens with, asked for at start-up rather than once the
+// list is built, so the request does not wait for the page's code to load and draw.
+let early: { listType: number; answer: Promise<PageAnswer<SellerListModel>> } | undefined;
+
+/** Asks for the first page of home list `listType` now; the first load of that list takes this answer. */
+export function requestHomeListEarly(listType: number): void {
+  early = { listType, answer: fetchHomePage(listType, 1) };
+}
+
+function takeEarly(listType: number, page: number): Promise<PageAnswer<SellerListModel>> | undefined {
+  if (page !== 1 || early?.listType !== listType) return undefined;
+  const { answer } = early;
+  early = undefined;
+  return answer;
+}
 
 /** One home seller list, loaded page by page; made by its list and dropped with it. */
 export class SellerHomeProvider extends BaseProviderNormal {
-  readonly limit = 20;
+  readonly limit = PAGE_SIZE;
   private listType = 2;
-  private readonly pager = new Pager<SellerListModel>(
-    (page) => postDecodedPage(HOME_LIST_PATHS[this.listType] ?? HOME_LIST_PATHS[2]!, { page, limit: this.limit }, 'sellerList'),
-    { pageSize: this.limit },
-  );
+  private readonly pager = new Pager<SellerListModel>((page) => takeEarly(this.listType, page) ?? fetchHomePage(this.listType, page), { pageSize: this.limit });
 
   get sellers(): SellerListModel[] {
     return this.pager.items;

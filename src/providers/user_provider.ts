@@ -7,9 +7,9 @@ import { RequestStatus } from '../constant/project_enum';
 import type { GlobalConfigModel } from '../models/global_config_model';
 import type { GrowCenterModel } from '../models/grow_center_model';
 import type { UserModel } from '../models/user_model';
-import { imClient, type ImClient } from '../platform/im';
+import type { ImClient } from '../platform/im';
 import { kvStore } from '../platform/kv_store';
-import { wechat, type WeChatApi, type WeChatResponse } from '../platform/wechat';
+import type { WeChatApi, WeChatResponse } from '../platform/wechat';
 import { debugPrint } from '../utils/log';
 
 export type LoginCodeBody = { phone: string; code: string };
@@ -86,6 +86,10 @@ function parseLogin(data: unknown, userModel: typeof UserModel): LoginAnswer {
   return { userInfo: data.userInfo, model: userModel.fromJson(data.userInfo), token: data.token, imToken: data.imToken };
 }
 
+// The IM client and the WeChat layer load with their first use, not with the first screen.
+const loadImClient = (): Promise<ImClient> => import('../platform/im').then((m) => m.imClient);
+const loadWechat = (): Promise<WeChatApi> => import('../platform/wechat').then((m) => m.wechat);
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -118,11 +122,13 @@ export class UserProvider extends QVBaseProvider {
   private detachWechat: (() => void) | undefined;
   private readonly detachExpiry: () => void;
 
-  constructor(
-    private readonly wechatApi: WeChatApi = wechat,
-    private readonly im: ImClient = imClient,
-  ) {
+  private readonly wechatApi: () => Promise<WeChatApi>;
+  private readonly im: () => Promise<ImClient>;
+
+  constructor(wechatApi?: WeChatApi, im?: ImClient) {
     super();
+    this.wechatApi = wechatApi ? () => Promise.resolve(wechatApi) : loadWechat;
+    this.im = im ? () => Promise.resolve(im) : loadImClient;
     // A 401/403 has already removed the stored session; drop the in-memory one
     // too, or the app keeps showing a user whose every request fails.
     this.detachExpiry = HttpDioClient.addSessionExpiredListener(() => this.dropExpiredSession());
@@ -172,7 +178,9 @@ export class UserProvider extends QVBaseProvider {
 
   private _loginInIM(imToken: string, userId: number): void {
     const name = String(userId);
-    this.im.login(name, imToken).then(
+    this.im()
+      .then((im) => im.login(name, imToken))
+      .then(
       () => debugPrint(`sign in succeed, username: ${name}`),
       (e: unknown) => debugPrint(`sign in fail, username: ${name}, ${errorText(e)}`),
     );
@@ -244,11 +252,12 @@ export class UserProvider extends QVBaseProvider {
   async callLoginWechatSdk(onError: OnWechatError, onSuccess: OnWechatSuccess): Promise<void> {
     const state = randomState();
     this.pendingWechat = { state, onError, onSuccess };
+    const wechatApi = await this.wechatApi();
     if (!this.wechatSubscribed) {
       this.wechatSubscribed = true;
-      this.detachWechat = this.wechatApi.addResponseListener((r) => this.onWechatResponse(r));
+      this.detachWechat = wechatApi.addResponseListener((r) => this.onWechatResponse(r));
     }
-    const sent = await this.wechatApi.sendAuth({ scope: 'snsapi_userinfo', state });
+    const sent = await wechatApi.sendAuth({ scope: 'snsapi_userinfo', state });
     debugPrint(`微信授权请求已发出：${sent}`);
   }
 
@@ -424,9 +433,9 @@ export class UserProvider extends QVBaseProvider {
 
   private async removeStoredSession(keys: readonly string[]): Promise<void> {
     for (const key of keys) await kvStore.remove(key);
-    if ((await kvStore.getBool('isAgree')) === true && (await this.im.isLoginBefore())) {
-      this.im.logout({ unbindDeviceToken: true }).catch((e: unknown) => debugPrint(`IM退出失败-${errorText(e)}`));
-    }
+    if ((await kvStore.getBool('isAgree')) !== true) return;
+    const im = await this.im();
+    if (await im.isLoginBefore()) im.logout({ unbindDeviceToken: true }).catch((e: unknown) => debugPrint(`IM退出失败-${errorText(e)}`));
   }
 
   // ---- restore --------------------------------------------------------------

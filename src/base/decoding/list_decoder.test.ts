@@ -46,6 +46,13 @@ function fakePort(decodeHere: boolean): { port: DecodeWorkerPort; crash: (m: str
   return { port, crash: (m) => crash(m), sent };
 }
 
+/** A decoder past its first list (which it decodes in place), so the next ones go to the worker. */
+async function pastFirstList(port: DecodeWorkerPort): Promise<WorkerDecoder> {
+  const decoder = new WorkerDecoder(() => port);
+  await decoder.decode('sellerList', []);
+  return decoder;
+}
+
 /** Every object inside `got` has the class of the one at the same place in `want`. */
 function expectSameClasses(got: unknown, want: unknown, at = 'record'): void {
   if (typeof want !== 'object' || want === null) return;
@@ -59,19 +66,35 @@ describe('list decoding', () => {
     await expect(inlineDecoder.decode('productList', { not: 'a list' })).rejects.toThrow(/not a list/);
   });
 
+  it('decodes the first list here without waiting for the worker, and the lists after it in the worker', async () => {
+    const fake = fakePort(true);
+    const start = vi.fn(() => fake.port);
+    const decoder = new WorkerDecoder(start);
+    const [first] = await decoder.decode('sellerList', [seller]);
+    expectSameClasses(first, SellerListModel.fromJson(seller));
+    expect(fake.sent).toHaveLength(0);
+    // The worker starts meanwhile, in a task of its own.
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    await decoder.decode('sellerList', [seller, { ...seller, id: 8 }]);
+    expect(fake.sent.map((r) => (r.data as unknown[]).length)).toEqual([2]);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['sellerList', seller, SellerListModel.fromJson(seller)],
     ['productList', product, ProductModel.fromJson(product)],
     ['postList', post, PostModel.fromJson(post)],
   ] as const)('gives %s records from the worker the classes of an inline decode, nested ones included', async (kind, json, inline) => {
-    const decoder = new WorkerDecoder(() => fakePort(true).port);
+    const fake = fakePort(true);
+    const decoder = await pastFirstList(fake.port);
     const [record] = await decoder.decode(kind, [json]);
+    expect(fake.sent).toHaveLength(1);
     expectSameClasses(record, inline);
     expect(record).toEqual(inline);
   });
 
   it('fails a page the worker could not read whole, naming the element', async () => {
-    const decoder = new WorkerDecoder(() => fakePort(true).port);
+    const decoder = await pastFirstList(fakePort(true).port);
     await expect(decoder.decode('sellerList', [seller, { ...seller, id: 'x' }])).rejects.toThrow(/sellerList\[1\].*id/);
     await expect(decoder.decode('productList', [{}])).rejects.toThrow(/productList\[0\]/);
     await expect(decoder.decode('postList', 'not a list')).rejects.toThrow(/not a list/);
@@ -79,7 +102,7 @@ describe('list decoding', () => {
 
   it('fails what a crashed worker held and decodes inline from then on', async () => {
     const fake = fakePort(false);
-    const decoder = new WorkerDecoder(() => fake.port);
+    const decoder = await pastFirstList(fake.port);
     const held = decoder.decode('sellerList', [seller]);
     fake.crash('out of memory');
     await expect(held).rejects.toThrow('out of memory');

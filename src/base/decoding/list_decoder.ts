@@ -20,9 +20,14 @@ export const inlineDecoder: ListDecoder = {
 
 export type DecodeReply = { id: number; ok: true; value: unknown[] } | { id: number; ok: false; error: string };
 
-/** One module worker, started on first use; requests are answered in order. */
+/**
+ * One module worker, started with the first list; requests are answered in order. The first list
+ * is decoded here rather than wait for the worker to start (a page of 20 takes well under a
+ * millisecond), and the lists after it go to the worker.
+ */
 export class WorkerDecoder implements ListDecoder {
   private port: DecodeWorkerPort | undefined;
+  private asked = false;
   private failed = false;
   private seq = 0;
   private readonly waiting = new Map<number, { resolve: (v: unknown[]) => void; reject: (e: Error) => void }>();
@@ -30,6 +35,12 @@ export class WorkerDecoder implements ListDecoder {
   constructor(private readonly start: () => DecodeWorkerPort | undefined = startDecodeWorker) {}
 
   decode<K extends DecodeKind>(kind: K, data: unknown): Promise<DecodedItem<K>[]> {
+    if (!this.asked) {
+      this.asked = true;
+      // Started in a task of its own, after the list decoded here has been handed on.
+      setTimeout(() => this.ensurePort(), 0);
+      return inlineDecoder.decode(kind, data);
+    }
     const port = this.ensurePort();
     if (!port) return inlineDecoder.decode(kind, data);
     const id = ++this.seq;

@@ -1,9 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { v5 as uuidv5 } from 'uuid';
 import { baseUrlPath } from '../../api/api_address';
 import { settings } from '../../app/settings';
-import { kvStore } from '../../platform/kv_store';
-import { imClient } from '../../platform/im';
+import { kvStore, peekContainsKey, peekString } from '../../platform/kv_store';
 import { debugPrint } from '../../utils/log';
 
 /** The decoded answer of every request. */
@@ -24,8 +22,9 @@ export interface PostOptions {
 
 export const SESSION_KEYS = ['userId', 'isLogin', 'token', 'imToken', 'userInfoKey'] as const;
 export const CONSENT_REFUSED = '用户协议未同意，请稍后重试';
-const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 const TIMEOUT_MS = 60_000;
+
+type Transport = typeof import('./http_transport');
 
 type SessionListener = () => void;
 const sessionExpiredListeners = new Set<SessionListener>();
@@ -48,30 +47,31 @@ function errorText(e: unknown): string {
 /** The one REST client: JSON POSTs under the API base address. */
 export class HttpDioClient {
   private static _instance: HttpDioClient | undefined;
-  // axios loads with the first request, so the first screen neither loads nor runs it before it is drawn.
-  private _dio: Promise<AxiosInstance> | undefined;
+  // axios loads with the first request (http_transport), so the first screen neither loads nor runs it before it is drawn.
+  private _transport: Promise<{ transport: Transport; dio: AxiosInstance }> | undefined;
   /** Cached consent flag; only ever goes from false to true. */
   agreed = false;
 
   private constructor() {}
 
-  private dio(): Promise<AxiosInstance> {
-    if (!this._dio) {
-      const loading = import('axios').then(({ default: axios }) =>
-        axios.create({
-          timeout: TIMEOUT_MS,
-          responseType: 'json',
-          // The body is already JSON text; send it as it is.
-          transformRequest: [(d: unknown) => d],
-        }),
-      );
+  private transport(): Promise<{ transport: Transport; dio: AxiosInstance }> {
+    if (!this._transport) {
+      const loading = import('./http_transport').then((transport) => ({ transport, dio: transport.createDio(TIMEOUT_MS) }));
       // A chunk that failed to load is asked for again by the next request.
       loading.catch(() => {
-        if (this._dio === loading) this._dio = undefined;
+        if (this._transport === loading) this._transport = undefined;
       });
-      this._dio = loading;
+      this._transport = loading;
     }
-    return this._dio;
+    return this._transport;
+  }
+
+  /** Resolves once requests can go out (the transport has loaded, or failed to). */
+  whenReady(): Promise<void> {
+    return this.transport().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   static get instance(): HttpDioClient {
@@ -101,21 +101,23 @@ export class HttpDioClient {
   static async clearUserInfoCache(): Promise<void> {
     try {
       for (const key of SESSION_KEYS) await kvStore.remove(key);
-      if ((await kvStore.getBool('isAgree')) === true && (await imClient.isLoginBefore())) {
-        imClient.logout().catch((e: unknown) => debugPrint(`IM退出失败-${errorText(e)}`));
-      }
+      if ((await kvStore.getBool('isAgree')) !== true) return;
+      const { imClient } = await import('../../platform/im');
+      if (await imClient.isLoginBefore()) imClient.logout().catch((e: unknown) => debugPrint(`IM退出失败-${errorText(e)}`));
     } catch (e) {
       debugPrint(`清理用户缓存信息失败-${errorText(e)}`);
     }
   }
 
   async _getBaseParams(): Promise<Record<string, string>> {
-    const token = await kvStore.getString('token');
+    // The token is read at once where it can be, else while the transport loads.
+    const known = peekString('token');
+    const [token, { transport }] = await Promise.all([known !== undefined ? known : kvStore.getString('token'), this.transport()]);
     return {
       'Content-Type': 'application/json',
       Authorization: token ?? '',
       platform: 'android',
-      deviceId: uuidv5(settings.deviceIdName, URL_NAMESPACE),
+      deviceId: transport.deviceIdOf(settings.deviceIdName),
       version: '2',
       ts: String(Date.now()),
     };
@@ -124,26 +126,30 @@ export class HttpDioClient {
   async post(path: string, options: PostOptions = {}): Promise<Envelope | undefined> {
     const { data = {}, onSuccess, onError, onComplete } = options;
     if (!this.agreed) {
-      this.agreed = await HttpDioClient.getIsAgree();
+      // Where the flag is read at once, the token read and the transport start in this turn.
+      this.agreed = peekContainsKey('isAgree') ?? (await HttpDioClient.getIsAgree());
       if (!this.agreed) {
         onError?.(CONSENT_REFUSED, 0);
         return undefined;
       }
     }
-    const headers = await this._getBaseParams();
     let result: Envelope | undefined;
     try {
+      // A transport that failed to load is reported like any other failure.
+      const headers = await this._getBaseParams();
       const body = JSON.stringify({ ...data });
       const url = baseUrlPath() + path.replace(/^\/+/, '');
-      const dio = await this.dio();
+      const { dio } = await this.transport();
       const response = await dio.post<unknown>(url, body, { headers });
       const envelope = toEnvelope(response.data);
       if (envelope.code === 403) debugPrint('============token过期了===============');
       if (onSuccess) {
         if (envelope.code === 401 || envelope.code === 403) {
           debugPrint('http请求底层检测到登录过期状态码，清理了用户登录缓存信息');
+          // Those listening when the session expired hear of it, once the store is cleared.
+          const listeners = [...sessionExpiredListeners];
           void HttpDioClient.clearUserInfoCache().then(() => {
-            for (const l of [...sessionExpiredListeners]) {
+            for (const l of listeners) {
               // One failing listener neither stops the others nor escapes as an unhandled rejection.
               try {
                 l();

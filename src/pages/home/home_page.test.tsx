@@ -11,7 +11,8 @@ import { MessageNotificationProvider } from '../../providers/message_notificatio
 import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { ABC_TREE, sellerJson, sellerPage } from '../../../test/home_fixtures';
-import { user } from '../mine/mine_test_fixture';
+import { kvStore } from '../../platform/kv_store';
+import { user, userJson } from '../mine/mine_test_fixture';
 import { HomePage } from './home_page';
 // The pages and sheets the home page loads on demand, compiled up front.
 import './channel_list_widget';
@@ -190,6 +191,19 @@ describe('HomePage', () => {
     fireEvent.click(rows('热门')[2]!);
     expect(nav.topName).toBe('/providerProfile');
     expect(nav.stack.at(-1)?.argument).toBe(3);
+  });
+
+  it('a card tapped before the stored session is back waits for it and opens the profile', async () => {
+    backend.answers.set('/seller/getPopularList', firstPage(() => sellerPage(1)));
+    await kvStore.setString('userInfoKey', JSON.stringify(userJson({ userId: 42 })));
+    const { nav, userProvider } = open();
+    await waitFor(() => expect(rowCount('热门')).toBe(20));
+    expect(userProvider.loggedIn).toBe(false);
+    fireEvent.click(rows('热门')[1]!);
+    await waitFor(() => expect(nav.topName).toBe('/providerProfile'));
+    expect(nav.stack.at(-1)?.argument).toBe(2);
+    expect(userProvider.userModel?.userId).toBe(42);
+    expect(login.attempts).toEqual([]);
   });
 
   it('关注 never shows one account’s follows to the next', async () => {

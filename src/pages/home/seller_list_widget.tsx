@@ -1,8 +1,11 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { holdFirstScreen } from '../../app/first_screen';
 import { retryableLazy } from '../../app/retryable_lazy';
 import { useNavigator } from '../../app/navigator';
+import { addPostFrameCallback } from '../../base/frame_scheduler';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
+import { RequestSchedule } from '../../constant/project_enum';
 import type { SellerListModel } from '../../models/seller_models';
 import { MessageNotificationProvider } from '../../providers/message_notification_provider';
 import { SellerHomeProvider } from '../../providers/seller_home_provider';
@@ -83,6 +86,22 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
     if (provider.sellers.length === 0) void provider.getHomeRecommendList(listType, update, update);
   }, [versions, listType, notifier, userProvider, provider, update]);
 
+  // A list built with the first screen holds it until its first answer (cards, or the empty or failed
+  // state) has been painted: what waits for the first screen does not delay the first cards.
+  const firstScreen = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    const release = holdFirstScreen();
+    firstScreen.current = release;
+    return release;
+  }, []);
+  const answered = provider.schedule !== RequestSchedule.idle && provider.schedule !== RequestSchedule.start;
+  useEffect(() => {
+    const release = firstScreen.current;
+    if (!answered || !release) return;
+    firstScreen.current = undefined;
+    addPostFrameCallback(release);
+  }, [answered]);
+
   // The login flow (with the one-tap code) loads with the first tap that needs it, not with the first screen.
   const loginTo = useCallback(() => {
     import('../mine/login_check_to')
@@ -103,8 +122,18 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
 
   const onTap = useCallback(
     (id: number) => {
-      if (userProvider.loggedIn) void nav.pushNamed('/providerProfile', id);
-      else loginTo();
+      const open = () => {
+        if (userProvider.loggedIn) void nav.pushNamed('/providerProfile', id);
+        else loginTo();
+      };
+      if (userProvider.loggedIn) open();
+      // The cards can be in before the stored session is back (it is restored after the first
+      // screen): a tap meanwhile waits for it rather than take a logged-in user for a guest.
+      else
+        userProvider
+          .fromCacheUserInfo()
+          .catch((e: unknown) => debugPrint(`恢复用户信息失败-${errorText(e)}`))
+          .then(open);
     },
     [nav, userProvider, loginTo],
   );

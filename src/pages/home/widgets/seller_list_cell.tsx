@@ -16,7 +16,7 @@ export function SellerAvatar({ url, active }: { url: string; active: boolean }) 
   return (
     <div className="seller-avatar">
       <AssetPicture name={DEFAULT_AVATAR} width={40} className="seller-avatar-default" />
-      {network && failed !== url && <img className="seller-avatar-picture" src={url} alt="" width={40} height={40} draggable={false} decoding="async" onError={() => setFailed(url)} />}
+      {network && failed !== url && <img className="seller-avatar-picture" src={url} alt="" width={40} height={40} draggable={false} decoding="async" loading="lazy" onError={() => setFailed(url)} />}
       {active && <span className="seller-online-dot" role="status" aria-label="在线" />}
     </div>
   );
