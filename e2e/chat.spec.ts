@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { chatPage, openChat as openChatWith, sendText, sides, type Side } from './chat_kit';
-import { API, openRoute, registerUser, type Session } from './support';
+import { API, openRoute, registerUser, requestBodies, type Session } from './support';
 
 // Two people chat, each in a browser context of their own, against the stand-in's IM socket.
 
@@ -155,7 +155,9 @@ test('a send the stand-in refuses is marked, keeps its place and is sent once wh
   await testPost(request, '/__test/im/failSends', { userId: a.session.userId, times: 1 });
   await sendText(chatA, '会失败的一条');
   const failed = chatA.locator('[data-testid="chat-send-cell"][data-state="failed"]');
-  await expect(failed).toHaveText('会失败的一条');
+  await expect(failed.locator('.chat-bubble')).toHaveText('会失败的一条');
+  // Beside its resend mark, why it was refused.
+  await expect(failed.getByRole('status')).toHaveText('发送失败');
   // A message that arrives meanwhile leaves the failed one where it was.
   await testPost(request, '/__test/im/inject', { from: b.session.userId, to: a.session.userId, body: { type: 'txt', content: '对方的消息' } });
   await expect.poll(() => rows(chatA)).toEqual(['me:第一条', 'me:会失败的一条', 'peer:对方的消息']);
@@ -235,7 +237,7 @@ test('/chat without its argument opens the official support account, or says it 
   await expect(chatPage(a.page).getByRole('heading', { name: '沃启官方客服' })).toBeVisible();
 });
 
-test('common phrases: add, edit in place, and a blank one is refused', async ({ browser, request }) => {
+test('common phrases: add, an edit saved as a phrase of its own, and a blank one is refused', async ({ browser, request }) => {
   const a = await newSide(browser, request, '163');
   await openRoute(a.page, '/commonPhrases');
   const list = a.page.locator('.qv-nav-page[data-route="/commonPhrases"]');
@@ -254,11 +256,15 @@ test('common phrases: add, edit in place, and a blank one is refused', async ({ 
   await list.getByRole('button', { name: '编辑' }).tap();
   await editor.getByRole('textbox').fill('稍等，五分钟内回复您');
   await editor.getByRole('button', { name: '确认' }).tap();
-  await expect(list.getByText('稍等，五分钟内回复您')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  // No request names the phrase an edit started from, and the stand-in has no path that changes one.
+  await expect(list.locator('.phrase-page-text')).toHaveText(['稍等，马上回复您', '稍等，五分钟内回复您']);
+  expect(await requestBodies(request, '/op/replyTemplate/create')).toEqual([{ template: '稍等，马上回复您' }, { template: '稍等，五分钟内回复您' }]);
+  expect(await apiPost(request, a.session, '/op/replyTemplate/update', { id: 1, template: '改掉' })).toMatchObject({ code: 404 });
   const saved = (await apiPost(request, a.session, '/op/replyTemplate/getList', { page: 1 })).data as { templates: { content: string }[] };
-  expect(saved.templates.map((t) => t.content)).toEqual(['稍等，五分钟内回复您']);
+  expect(saved.templates.map((t) => t.content)).toEqual(['稍等，马上回复您', '稍等，五分钟内回复您']);
 
-  await list.getByRole('button', { name: '编辑' }).tap();
+  await list.getByRole('button', { name: '编辑' }).first().tap();
   await editor.getByRole('textbox').fill('   ');
   await editor.getByRole('button', { name: '确认' }).tap();
   await expect(a.page.locator('.adm-toast-main', { hasText: '常用语不能为空' })).toBeVisible();

@@ -97,7 +97,7 @@ test.describe('channels', () => {
 });
 
 test.describe('a channel grid', () => {
-  test('pull-up to the empty page ends the pull-up; pull-down loads page 1 again and offers it once more', async ({ page, request }) => {
+  test('pull-up to the last page, shorter than asked, ends the pull-up; pull-down loads page 1 again and offers it once more', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');
     await openFeed(page);
@@ -107,23 +107,23 @@ test.describe('a channel grid', () => {
       await pullUp(page, list);
       await expectRows(list, rows);
     }
-    await pullUp(page, list);
+    // The fourth page held fewer than the 20 asked for: the list has ended, and no empty page is asked.
     await expect(list.getByText('没有更多了')).toBeAttached();
     const pages = async () => (await requestBodies(request, LIST)).filter((b) => b.channelId === 1).map((b) => b.page);
-    await expect.poll(pages).toEqual([1, 2, 3, 4, 5]);
+    await expect.poll(pages).toEqual([1, 2, 3, 4]);
     // Ended: more wheel turns at the end ask for nothing.
     await pullUp(page, list);
     await pullUp(page, list);
     await page.waitForTimeout(500);
-    expect(await pages()).toEqual([1, 2, 3, 4, 5]);
+    expect(await pages()).toEqual([1, 2, 3, 4]);
 
     await pullDown(page, list);
-    await expect.poll(pages).toEqual([1, 2, 3, 4, 5, 1]);
+    await expect.poll(pages).toEqual([1, 2, 3, 4, 1]);
     await expectRows(list, 10);
     await expect(list.getByText('上拉加载更多')).toBeAttached();
     await pullUp(page, list);
     // Page 2 again (and perhaps more, should the end still be in sight once it is in).
-    await expect.poll(async () => (await pages()).slice(5, 7)).toEqual([1, 2]);
+    await expect.poll(async () => (await pages()).slice(4, 6)).toEqual([1, 2]);
   });
 
   test('a page 2 that answers after a pull-down has loaded page 1 leaves no post twice', async ({ page, request }) => {

@@ -142,6 +142,45 @@ test.describe('paging', () => {
     expect(await bodies(request, POPULAR)).toEqual([1, 2, 3, 1, 2].map((p) => ({ page: p, limit: 20 })));
   });
 
+  test('热门 scrolled to its end asks for each page once, then says 没有更多了 and asks nothing until a pull-down', async ({ page, request }) => {
+    // How many sellers 热门 holds now (earlier tests may have made more), asked before the log is cleared.
+    let total = 0;
+    for (let p = 1; ; p++) {
+      const n = ((await (await request.post(`${API}/api/v1${POPULAR}`, { data: { page: p, limit: 20 } })).json()) as { data: unknown[] }).data.length;
+      total += n;
+      if (n < 20) break;
+    }
+    await request.post(`${API}/__test/reset`);
+    // The first page shorter than 20 is the last one asked for.
+    const asked = Array.from({ length: Math.floor(total / 20) + 1 }, (_, i) => i + 1);
+    await storeConsent(page);
+    await page.goto('/');
+    const popular = homeTab(page, '热门');
+    await expectRows(popular, 20);
+    const footer = popular.locator('.qv-paged-list-footer');
+    await expect
+      .poll(
+        async () => {
+          await pullUp(page, popular);
+          return footer.textContent();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('没有更多了');
+    expect(await pages(request, POPULAR)).toEqual(asked);
+    await expectRows(popular, total);
+    for (let i = 0; i < 4; i++) await pullUp(page, popular);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await pages(request, POPULAR)).toEqual(asked);
+
+    await pullDown(page, popular);
+    await expect(popular.getByText('刷新成功')).toBeVisible();
+    await expectRows(popular, 20);
+    await expect(footer).not.toHaveText('没有更多了');
+    await pullUp(page, popular);
+    await expect.poll(() => pages(request, POPULAR)).toEqual([...asked, 1, 2]);
+  });
+
   test('a page that fails is asked for again on the next pull-up', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');

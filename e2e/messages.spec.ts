@@ -103,7 +103,9 @@ test('pin moves a conversation first and holds after a reload; block stops B\'s 
   const b = await openApp(browser, bSession);
   const chatB = await openChat(b, aSession);
   await sendText(chatB, '为什么不回我');
-  await expect(chatB.locator('[data-testid="chat-send-cell"][data-state="failed"]')).toHaveText('为什么不回我');
+  const refused = chatB.locator('[data-testid="chat-send-cell"][data-state="failed"]');
+  await expect(refused.locator('.chat-bubble')).toHaveText('为什么不回我');
+  await expect(refused.getByRole('status')).toHaveText('消息已发出，但被对方拒收了');
   const history = (await testGet(request, `/__test/im/history?a=${aSession.userId}&b=${bSession.userId}`)) as { body: { content?: string } }[];
   expect(history.map((m) => m.body.content)).toEqual(['B 的第一条']);
 

@@ -113,7 +113,8 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   await expect(o.getByRole('tab', { name: '商家' })).toHaveCount(0);
   const unpaid = card(o, title);
   await expect(unpaid).toHaveAttribute('data-status', '1');
-  await expect(unpaid).toContainText('待付款');
+  // The status text of an unpaid order is its tab's.
+  await expect(unpaid.locator('.order-cell-status')).toHaveText('待支付');
   await expect(unpaid).toContainText('实际付款:￥120.0');
   await unpaid.getByRole('button', { name: '去支付' }).tap();
   await expect(cashier(bp).getByTestId('wx-cashier-amount')).toHaveText('￥120.00');
@@ -131,9 +132,12 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   const merchant = so.getByTestId('order-merchant-page');
   await merchant.getByRole('tab', { name: '待服务' }).tap();
   const started = card(merchant, title);
+  await expect(started.locator('.order-cell-status')).toHaveText('待服务');
   await started.getByRole('button', { name: '开始服务' }).tap();
   await expect(started).toHaveAttribute('data-status', '4');
   await expect(started.getByRole('button', { name: '开始服务' })).toHaveCount(0);
+  // The card shows the status the backend now has, not the one it was loaded with.
+  await expect(started.locator('.order-cell-status')).toHaveText('服务中');
   await started.getByRole('button', { name: '联系买家' }).tap();
   await expect(sp.locator('.qv-nav-page[data-route="/chat"]').getByRole('heading', { name: nameOf(buyer) })).toBeVisible();
   expect(await routeArguments(sp, '/chat')).toEqual([{ chatId: buyer.userId, chatAvatar: expect.stringMatching(/^http/), chatName: nameOf(buyer) }]);
@@ -144,7 +148,7 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   await expect(inService).toHaveAttribute('data-status', '4');
   await inService.getByRole('button', { name: '确认完成' }).tap();
   await expect(inService.getByRole('button', { name: '去评论' })).toBeVisible();
-  await expect(inService).toContainText('服务中');
+  await expect(inService.locator('.order-cell-status')).toHaveText('已完成');
   await inService.getByRole('button', { name: '去评论' }).tap();
   const sheet = bp.getByTestId('order-comment-page');
   const submit = sheet.getByRole('button', { name: '提交' });
@@ -183,6 +187,31 @@ test('bought with the cashier cancelled, paid from the list, started by the sell
   const review = again.getByTestId('product-comment-cell').first();
   await expect(review).toContainText('保洁阿姨很细心，厨房焕然一新。');
   await expect(review.getByTestId('product-comment-photo')).toHaveCount(1);
+});
+
+test('after 完成售后, 确认完成 and 发起售后 the card shows the status the backend now has', async ({ browser, request }) => {
+  // 李女士 and 张师傅 share orders in every status.
+  const buyer = await login(request, '13800000002');
+  const seller = await login(request, '13800000001');
+  const act = async (list: Locator, tab: string, from: number, button: string, before: string, after: string) => {
+    await list.getByRole('tab', { name: tab }).tap();
+    const first = list.locator(`[data-testid="order-cell"][data-status="${from}"]`).first();
+    const id = await first.getAttribute('data-order-id');
+    const cell = list.locator(`[data-testid="order-cell"][data-order-id="${id}"]`);
+    await expect(cell.locator('.order-cell-status')).toHaveText(before);
+    await cell.getByRole('button', { name: button }).tap();
+    await expect(cell.getByRole('button', { name: button })).toHaveCount(0);
+    await expect(cell.locator('.order-cell-status')).toHaveText(after);
+  };
+  const sp = await openApp(browser, seller);
+  const so = await openOrders(sp);
+  await so.getByRole('tab', { name: '商家' }).tap();
+  await act(so.getByTestId('order-merchant-page'), '售后', 6, '完成售后', '售后中', '售后完成');
+
+  const bp = await openApp(browser, buyer);
+  const bo = await openOrders(bp);
+  await act(bo, '待服务', 4, '确认完成', '服务中', '已完成');
+  await act(bo, '待评价', 5, '发起售后', '服务完成', '售后中');
 });
 
 test('a move the status table does not allow is refused by the stand-in, and the card keeps its status', async ({ browser, request }) => {
@@ -227,6 +256,8 @@ test("an order sent from the picker arrives as an order card in the partner's ch
   await row.getByRole('button', { name: '发送' }).tap();
   await expect(picker).toHaveCount(0);
   await expect(chat.getByTestId('chat-order-card')).toContainText(title);
+  // The card carries the status its sender saw, which is no fact about the order later: no card shows it.
+  await expect(chat.getByTestId('chat-order-card').locator('.chat-order-status')).toHaveText('');
 
   const sp = await openApp(browser, seller, { im: true });
   await openRoute(sp, '/chat', { chatId: buyer.userId, chatAvatar: '', chatName: nameOf(buyer) });
@@ -235,6 +266,8 @@ test("an order sent from the picker arrives as an order card in the partner's ch
   await expect(received).toContainText('我要咨询这笔订单');
   await expect(received).toContainText(title);
   await expect(received).toContainText(`订单号 ${orderId}`);
+  await expect(received.locator('.chat-order-status')).toHaveText('');
+  await expect(received).not.toContainText('待服务');
   // The server copy names the order kind.
   const copies = (await (await request.get(`${API}/__test/message/copies?a=${buyer.userId}&b=${seller.userId}`)).json()) as { data: { body: { customEvent: string } }[] };
   expect(copies.data.map((c) => c.body.customEvent)).toEqual(['发送一条订单消息']);
@@ -288,6 +321,8 @@ test.describe('screens', () => {
       const picker = page.getByTestId('chat-order-sheet');
       await expect(picker.getByTestId('chat-order-cell').first()).toBeVisible();
       await expect(picker.locator('.qv-net-img img').first()).toHaveCSS('opacity', '1');
+      // Its rows: white, or translucent black in dark mode.
+      await expect(picker.locator('.chat-order-box').first()).toHaveCSS('background-color', dark ? 'rgba(0, 0, 0, 0.38)' : 'rgb(255, 255, 255)');
       await shot(page, `picker-${mode}`);
     });
   }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, registerUser, storeSession, trackReactRoots, type Session } from './support';
+import { API, postAs, registerUser, storeSession, trackReactRoots, type Session } from './support';
 
 const DEEP_CLEAN = '全屋深度保洁 4小时';
 const LOCK_CORE = '防盗门锁芯更换';
@@ -87,7 +87,7 @@ test.describe('points', () => {
     const points = await openEntry(page, '积分管理', '/pointManage');
     await expect(points.getByTestId('points-balance')).toHaveText('0');
     await expect(points.getByText('暂无数据')).toBeVisible();
-    await expect(points.getByTestId('statement-totals')).toHaveText('收入￥0支出￥0');
+    await expect(points.getByTestId('statement-totals')).toHaveText('收入0支出0');
 
     await points.getByRole('button', { name: '充值', exact: true }).tap();
     const recharge = route(page, '/pointRecharge');
@@ -124,7 +124,7 @@ test.describe('points', () => {
     await expect(again.getByTestId('point-cell')).toHaveCount(1);
     await expect(again.getByTestId('point-cell')).toContainText('积分充值');
     await expect(again.getByTestId('point-cell')).toContainText('+300');
-    await expect(again.getByTestId('statement-totals')).toHaveText('收入￥300支出￥0');
+    await expect(again.getByTestId('statement-totals')).toHaveText('收入300支出0');
   });
 
   test('a cancelled recharge changes nothing, and a double tap asks for one payment', async ({ page, request }) => {
@@ -164,7 +164,7 @@ test.describe('points', () => {
     await expect(points.getByTestId('point-cell')).toHaveCount(2);
     await expect(points.getByTestId('point-cell').first()).toContainText('查看电话');
     await expect(points.getByTestId('point-cell').first()).toContainText('-10');
-    await expect(points.getByTestId('statement-totals')).toHaveText('收入￥50支出￥10');
+    await expect(points.getByTestId('statement-totals')).toHaveText('收入50支出10');
     await expect(points.locator('.year-choice')).toHaveText(String(thisYear));
 
     await points.locator('.year-choice').tap();
@@ -178,7 +178,7 @@ test.describe('points', () => {
     await expect(points.locator('.year-choice')).toHaveText(String(thisYear - 1));
     await expect(points.getByTestId('point-cell')).toHaveCount(1);
     await expect(points.getByTestId('point-cell')).toContainText('+80');
-    await expect(points.getByTestId('statement-totals')).toHaveText('收入￥80支出￥0');
+    await expect(points.getByTestId('statement-totals')).toHaveText('收入80支出0');
     expect((await requestsTo(request, '/point/history/list')).at(-1)).toEqual({ year: thisYear - 1, page: 1, limit: 20 });
 
     // A year whose load fails shows its retry, not the rows of the year before.
@@ -186,10 +186,10 @@ test.describe('points', () => {
     await chooseYear(page, points, thisYear - 3);
     await expect(points.getByText('加载失败，请点击重试！')).toBeVisible();
     await expect(points.getByTestId('point-cell')).toHaveCount(0);
-    await expect(points.getByTestId('statement-totals')).toHaveText('收入￥--支出￥--');
+    await expect(points.getByTestId('statement-totals')).toHaveText('收入--支出--');
     await points.getByText('加载失败，请点击重试！').tap();
     await expect(points.getByText('暂无数据')).toBeVisible();
-    await expect(points.getByTestId('statement-totals')).toHaveText('收入￥0支出￥0');
+    await expect(points.getByTestId('statement-totals')).toHaveText('收入0支出0');
   });
 });
 
@@ -260,7 +260,8 @@ test.describe('finance', () => {
     await expect(cells).toHaveCount(1);
     await expect(cells).toContainText(DEEP_CLEAN);
     await expect(cells).toContainText('-99.00');
-    await expect(cells.locator('.financial-cell-status')).toHaveText('服务中');
+    // An order not yet settled shows where the order stands.
+    await expect(cells.locator('.financial-cell-status')).toHaveText('待服务');
     await expect(cells.locator('.financial-cell-status')).toHaveCSS('color', 'rgb(0, 122, 255)');
     await expect(finance.getByTestId('statement-totals')).toHaveText('收入￥0.00支出￥99.00');
     expect(await requestsTo(request, '/finance/getList')).toEqual([{ year: String(thisYear), page: 1, limit: 20 }]);
@@ -274,6 +275,11 @@ test.describe('finance', () => {
     await chooseYear(page, finance, thisYear - 2);
     await expect(finance.getByText('暂无数据')).toBeVisible();
     await expect(finance.getByTestId('statement-totals')).toHaveText('收入￥0.00支出￥0.00');
+
+    // A refund asked for: the record says so.
+    expect((await postAs(request, '/order/updateStatus', s, { orderId: current, deliveryStatus: 3 })).code).toBe(200);
+    await chooseYear(page, finance, thisYear);
+    await expect(cells.locator('.financial-cell-status')).toHaveText('退款中');
   });
 });
 

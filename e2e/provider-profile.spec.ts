@@ -95,14 +95,29 @@ test.describe('seller profile', () => {
 
     await profile.getByRole('tab', { name: '商品' }).tap();
     const title = await services.first().locator('.product-cell-title').textContent();
+    // The price reads as the service detail writes it.
+    const price = await services.first().locator('.product-cell-price').textContent();
+    expect(price).toMatch(/^\d+\.\d+$/);
     await services.first().tap();
     const detail = route(page, '/productDetail');
     await expect(detail.getByRole('heading', { name: title! })).toBeVisible();
+    await expect(detail.locator('.pd-sale-price')).toHaveText(price!);
     const [arg] = (await routeArguments(page, '/productDetail')) as { sId: number }[];
     const service = await postAs(request, '/service/getInfo', s, { sId: arg!.sId });
     expect(service.data).toMatchObject({ cId, title });
 
     expect((await postAs(request, '/seller/followAction', s, { cId, action: false })).code).toBe(200);
+  });
+
+  test("a company's header has no gender mark, a person's has one", async ({ page, request }) => {
+    const s = await registerUser(request, '136');
+    const company = await openProfile(page, await sellerId(request, '13800000003'), { session: s });
+    await expect(company.locator('.user-header-name')).toHaveText('洁美家政服务');
+    await expect(company.locator('.user-header-gender')).toHaveCount(0);
+    await openRoute(page, '/providerProfile', await sellerId(request, ZHANG));
+    const person = route(page, '/providerProfile').last();
+    await expect(person.locator('.user-header-name')).toHaveText('张师傅');
+    await expect(person.locator('.user-header-gender')).toHaveCount(1);
   });
 
   test('logged out it asks for a login, and the login reloads it into the profile', async ({ page, request }) => {

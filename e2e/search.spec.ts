@@ -382,9 +382,14 @@ test.describe('the keyword page', () => {
     for (const word of ['保洁', '维修', '保洁']) {
       await field(search).fill(word);
       await field(search).press('Enter');
-      await expect(page.locator('.qv-nav-page[data-route="/searchResultPost"]')).toBeVisible();
+      const results = page.locator('.qv-nav-page[data-route="/searchResultPost"]');
+      await expect(results).toBeVisible();
+      // The results open with their field focused: back closes its tips first, then the page.
+      await expect(results.locator('.search-body')).toBeVisible();
       await page.goBack();
-      await expect(page.locator('.qv-nav-page[data-route="/searchResultPost"]')).toHaveCount(0);
+      await expect(results.locator('.search-body')).toHaveCount(0);
+      await page.goBack();
+      await expect(results).toHaveCount(0);
     }
     expect(await routeArguments(page, '/searchResultPost')).toEqual([]);
     await field(search).fill('');
@@ -392,9 +397,14 @@ test.describe('the keyword page', () => {
 
     // A tapped history row is searched as it is and moves first.
     await words(search, '搜索历史').filter({ hasText: '维修' }).tap();
-    await expect(page.locator('.qv-nav-page[data-route="/searchResultPost"]')).toBeVisible();
+    const results = page.locator('.qv-nav-page[data-route="/searchResultPost"]');
+    await expect(results).toBeVisible();
     expect(await routeArguments(page, '/searchResultPost')).toEqual(['维修']);
+    await expect(results.locator('.search-body')).toBeVisible();
     await page.goBack();
+    await expect(results.locator('.search-body')).toHaveCount(0);
+    await page.goBack();
+    await expect(results).toHaveCount(0);
     await expect(words(search, '搜索历史')).toHaveText(['维修', '保洁']);
 
     await page.reload();

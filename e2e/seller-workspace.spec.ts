@@ -315,6 +315,9 @@ test.describe('services', () => {
     const sheet = page.getByTestId('chat-product-sheet');
     await sheet.locator('.chat-product-cell', { hasText: '空调深度清洗' }).getByRole('button', { name: '发送' }).tap();
     await expect(chatPage(page).getByTestId('chat-service-card').filter({ hasText: '空调深度清洗' })).toBeVisible();
+    // Back closes the more panel, still open, before the chat.
+    await page.goBack();
+    await expect(chatPage(page).getByTestId('more-view')).toHaveCount(0);
     await page.goBack();
     await expect(chatPage(page)).toHaveCount(0);
 

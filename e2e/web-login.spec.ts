@@ -31,6 +31,15 @@ async function bodiesOf(request: APIRequestContext, path: string): Promise<unkno
   return ((await res.json()) as { data: { body: string }[] }).data.map((r) => JSON.parse(r.body) as unknown);
 }
 
+/** Taps "取消登录" on the confirmation: the code is refused, once, by `userId`, and the app is back on its tabs. */
+async function refuse(page: Page, request: APIRequestContext, code: WebCode, userId: number): Promise<void> {
+  await confirmPage(page).getByRole('button', { name: '取消登录' }).tap();
+  await expect(toast(page, '取消登录')).toBeVisible();
+  await expect(route(page, '/qrScanner')).toHaveCount(0);
+  expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
+  expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId });
+}
+
 async function openScanner(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('.adm-tab-bar-item', { hasText: '我的' }).tap();
@@ -103,13 +112,34 @@ test.describe('website login by QR code', () => {
       await expect(route(page, '/qrScanner').getByTestId('qr-scanner-view')).toBeVisible();
       await expect(confirmPage(page).getByRole('button', { name: '取消登录' })).toBeVisible({ timeout: 15_000 });
 
-      await confirmPage(page).getByRole('button', { name: '取消登录' }).tap();
-      await expect(toast(page, '取消登录')).toBeVisible();
-      await expect(route(page, '/qrScanner')).toHaveCount(0);
-      expect(await bodiesOf(request, '/auth/login/qrcode/confirm')).toEqual([{ agree: false, token: code.text }]);
-      expect(await codeState(request, code.id)).toEqual({ state: 'refused', confirmed: false, userId: s.userId });
+      await refuse(page, request, code, s.userId);
     } finally {
       await browser.close();
     }
   });
+
+  for (const mode of ['light', 'dark'] as const) {
+    test(`after a failed verification "登录" stays hidden and "取消登录" still refuses the code (${mode})`, async ({ request }, testInfo) => {
+      const video = testInfo.outputPath('unverified-code.y4m');
+      const code = await websiteCode(request, video);
+      const s = await registerUser(request, '134');
+      await request.post(`${API}/__test/switch`, { data: { path: '/auth/login/qrcode/verify', code: 500, message: '服务繁忙，请稍后重试', times: 1 } });
+      const { browser, context } = await launchWithCamera(testInfo, video);
+      try {
+        const page = await context.newPage();
+        await storeSession(page, s);
+        if (mode === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkModeEnabled', 'true'));
+        await openScanner(page);
+        const confirm = confirmPage(page);
+        await expect(confirm.getByRole('alert')).toHaveText('服务繁忙，请稍后重试', { timeout: 15_000 });
+        await expect(confirm.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+        await expect(confirm.getByRole('button', { name: '重新扫码' })).toBeVisible();
+        await shoot(page, `qr-login-unverified-${mode}`);
+
+        await refuse(page, request, code, s.userId);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });

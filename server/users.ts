@@ -61,6 +61,14 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 /** The picture a new account starts with, until the user sets one. */
 export const DEFAULT_AVATAR = '/files/seed/default-avatar.svg';
 
+/** The account type of a company (1 is a person). */
+export const COMPANY_ACCOUNT = 2;
+
+/** The gender a seller's public record shows: a company has none (what is stored is only the column's default). */
+export function sellerGender(type: number, gender: string): string {
+  return type === COMPANY_ACCOUNT ? '' : gender;
+}
+
 /** A new plain account with the defaults of the users table and the default avatar. */
 export function createUser(db: Db, fields: { phone: string | null; userName: string }): UserRow {
   const id = Number(

@@ -46,7 +46,7 @@ describe('/finance/getList', () => {
     expect(await statement(buyer.token, thisYear)).toMatchObject({
       income: '0.00',
       outcome: '99.00',
-      list: [{ id: paid, title: DEEP_CLEAN, pay: '-99.00', statusDesc: '服务中', finish: false, img: expect.stringMatching(/^http:\/\/.+\/files\/seed\//) }],
+      list: [{ id: paid, title: DEEP_CLEAN, pay: '-99.00', statusDesc: '待服务', finish: false, img: expect.stringMatching(/^http:\/\/.+\/files\/seed\//) }],
     });
 
     // In another year, and seen from the seller's side.
@@ -58,16 +58,20 @@ describe('/finance/getList', () => {
     expect(await statement(seller.token, '2020')).toMatchObject({
       income: '99.00',
       outcome: '0.00',
-      list: [{ id: paid, pay: '+99.00', statusDesc: '待结算', finish: false, content: expect.stringMatching(/^服务收入 · 买家 /) }],
+      list: [{ id: paid, pay: '+99.00', statusDesc: '待服务', finish: false, content: expect.stringMatching(/^服务收入 · 买家 /) }],
     });
   });
 
   it.each([
     [8, 1, '已结算', '已完成', true, '99.00'],
     [5, 1, '已结算', '已完成', true, '99.00'],
-    [4, 1, '待结算', '服务中', false, '99.00'],
+    [2, 1, '待服务', '待服务', false, '99.00'],
+    [4, 1, '服务中', '服务中', false, '99.00'],
+    [3, 1, '退款中', '退款中', false, '99.00'],
+    [6, 1, '售后中', '售后中', false, '99.00'],
+    [7, 1, '售后完成', '售后完成', false, '99.00'],
     [0, 2, '已退款', '已退款', true, '0.00'],
-  ])('labels an order of status %i (finance %i) "%s" for the seller, "%s" for the buyer', async (delivery, finance, sold, bought, finish, total) => {
+  ])('labels an order of status %i (finance %i) "%s" for the seller, "%s" for the buyer: settled, refunded, or as the order stands', async (delivery, finance, sold, bought, finish, total) => {
     const buyer = await loginByCode(s.app, '13900003011');
     const id = await order(buyer.token, DEEP_CLEAN, 99, true);
     s.db.prepare('UPDATE orders SET delivery_status = ?, finance_status = ?, created = ? WHERE id = ?').run(delivery, finance, chinaYearBounds(2021).start + 10, id);

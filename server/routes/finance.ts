@@ -4,6 +4,7 @@ import { requireUser } from '../auth.ts';
 import { publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { chinaYearBounds, dateTimeText, yuanText } from '../seed/display_texts.ts';
+import { DELIVERY_STATUS_DESC } from '../seed/fixtures.ts';
 import { DeliveryStatus, FinanceStatus } from './orders.ts';
 
 /**
@@ -26,10 +27,11 @@ interface FinanceRow {
 
 const SETTLED: ReadonlySet<number> = new Set([DeliveryStatus.serviceDone, DeliveryStatus.confirmed, DeliveryStatus.reviewed]);
 
+/** Settled and refunded records say so; any other follows its order (待服务, 服务中, 退款中, 售后中, …). */
 function statusOf(row: FinanceRow, sold: boolean): { statusDesc: string; finish: boolean } {
   if (row.finance_status === FinanceStatus.refunded) return { statusDesc: '已退款', finish: true };
   if (SETTLED.has(row.delivery_status)) return { statusDesc: sold ? '已结算' : '已完成', finish: true };
-  return { statusDesc: sold ? '待结算' : '服务中', finish: false };
+  return { statusDesc: DELIVERY_STATUS_DESC[row.delivery_status] ?? (sold ? '待结算' : '服务中'), finish: false };
 }
 
 const page = z.number().int().min(1).max(100_000);

@@ -42,6 +42,11 @@ describe('the home seller lists', () => {
     expect(await sellers(path, pages.length + 1)).toEqual([]);
     // Pictures are addresses the app can load from its own origin.
     expect(pages[0]![0]!.avatar).toMatch(/^http:\/\/app\.test\/files\/seed\//);
+    // Companies have no gender, people one of the two.
+    const companies = pages.flat().filter((r) => r.type === 2);
+    expect(companies.length).toBeGreaterThan(0);
+    expect(new Set(companies.map((r) => r.gender))).toEqual(new Set(['']));
+    expect(pages.flat().filter((r) => r.type !== 2).every((r) => r.gender === 'male' || r.gender === 'female')).toBe(true);
   });
 
   it('serves the pictures the new sellers point at', async () => {

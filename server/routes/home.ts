@@ -4,6 +4,7 @@ import { requireUser, sessionToken } from '../auth.ts';
 import { publicUrl, nowSeconds, type AppContext } from '../context.ts';
 import { ApiError, apiPost, ok } from '../envelope.ts';
 import { HOME_PICTURES } from '../seed/home_sellers.ts';
+import { sellerGender } from '../users.ts';
 import { renderSvg } from './seed_media.ts';
 
 /** One seller as the home lists and the seller search send it. */
@@ -60,7 +61,7 @@ export function toSellerListJson(ctx: AppContext, r: SellerRow): SellerListJson 
     type: r.type,
     userName: r.user_name,
     avatar: publicUrl(ctx, r.avatar),
-    gender: r.gender,
+    gender: sellerGender(r.type, r.gender),
     maxEducation: r.max_education,
     profession: r.profession,
     description: r.description,

@@ -4,6 +4,7 @@ import { PayModel } from '../../src/models/pay_model.ts';
 import { buildServer, type StandIn } from '../app.ts';
 import { envelopeOf, loginByCode, post } from '../test_helpers.ts';
 import { DEEP_CLEAN } from '../seed/service_detail.ts';
+import { DELIVERY_STATUS_DESC } from '../seed/fixtures.ts';
 import { ALREADY_REVIEWED, MOVE_NOT_ALLOWED, NOT_REVIEWABLE, STATUS_CHANGED } from './orders.ts';
 import { signFields, wxpaySettings, type PayData } from './wxpay.ts';
 
@@ -233,7 +234,10 @@ describe('status actions', () => {
         for (let to = 0; to <= 9; to++) {
           setStatus(id, from);
           const env = await update(token, id, to);
-          if (env.code === 200) seen.push(`${role} ${from}→${to}`);
+          if (env.code === 200) {
+            seen.push(`${role} ${from}→${to}`);
+            expect(env.data).toEqual({ id, deliveryStatus: to, deliveryStatusDesc: DELIVERY_STATUS_DESC[to] });
+          }
           expect(order(id).delivery_status).toBe(env.code === 200 ? to : from);
         }
       }

@@ -225,7 +225,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       .prepare('UPDATE orders SET delivery_status = ?, updated = ? WHERE id = ? AND delivery_status = ?')
       .run(body.deliveryStatus, nowSeconds(), order.id, order.delivery_status).changes;
     if (changed === 0) throw new ApiError(400, STATUS_CHANGED);
-    return ok(null);
+    // The order's status as it now stands, so the card that asked shows it.
+    return ok({ id: order.id, deliveryStatus: body.deliveryStatus, deliveryStatusDesc: DELIVERY_STATUS_DESC[body.deliveryStatus] ?? '' });
   });
 
   // The orders between the caller and the chat partner, whichever of them bought.

@@ -58,13 +58,4 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     );
     return ok({ id });
   });
-
-  // Saving an edited phrase changes that phrase instead of adding a second one.
-  apiPost(app, '/op/replyTemplate/update', z.object({ id: z.number().int().positive(), template: z.string() }), (body, request) => {
-    const user = requireUser(request);
-    const content = phraseOf(body.template);
-    const changed = db.prepare('UPDATE reply_templates SET content = ? WHERE id = ? AND user_id = ?').run(content, body.id, user.id).changes;
-    if (changed === 0) throw new ApiError(404, '常用语不存在');
-    return ok({ id: body.id });
-  });
 }

@@ -50,10 +50,13 @@ describe('/seller/getDetailV2', () => {
     expect(data.phonePoints).toBe(10);
   });
 
-  it('a municipality is its own province with an empty city; an unknown seller is a 404', async () => {
+  it('a municipality is its own province with an empty city; a company has no gender; an unknown seller is a 404', async () => {
     const me = await freshUser();
     const env = envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: sellerId('13800000003') }, as(me.token)));
     expect((env.data as { cInfo: { location: unknown } }).cInfo.location).toMatchObject({ province: '北京市', city: '' });
+    expect((env.data as { cInfo: unknown }).cInfo).toMatchObject({ type: 2, gender: '' });
+    const person = envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: sellerId(ZHANG) }, as(me.token)));
+    expect((person.data as { cInfo: unknown }).cInfo).toMatchObject({ type: 1, gender: 'male' });
     expect(envelopeOf(await post(s.app, '/seller/getDetailV2', { cId: me.userId }, as(me.token)))).toMatchObject({ code: 404, message: '服务商不存在' });
   });
 

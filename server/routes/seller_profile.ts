@@ -5,7 +5,7 @@ import { nowSeconds, publicUrl, type AppContext } from '../context.ts';
 import { ApiError, apiPost, jsonRoute, ok } from '../envelope.ts';
 import { POINTS_SHORT_CODE, POINTS_SHORT_MESSAGE, spendPoints } from '../points.ts';
 import type { ServiceRow } from '../services.ts';
-import type { UserRow } from '../users.ts';
+import { sellerGender, type UserRow } from '../users.ts';
 import { LISTED_SELLERS, SELLER_COLUMNS, type SellerRow } from './home.ts';
 import { findPlace } from './location.ts';
 import { POST_APPROVED, toPostJson, type PostRow } from './service_detail.ts';
@@ -80,7 +80,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         type: seller.type,
         imgUrl: avatar,
         name: seller.user_name,
-        gender: seller.gender,
+        gender: sellerGender(seller.type, seller.gender),
         qualifications: jsonList(seller.qualifications),
         introduction: seller.introduction,
         isFollow: viewer !== undefined && follows.get(viewer.id, seller.id) !== undefined,

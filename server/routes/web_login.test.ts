@@ -43,12 +43,17 @@ describe('website login by QR code', () => {
     }
   });
 
-  it('"取消登录" refuses the code for good', async () => {
+  it('"取消登录" refuses the code for good, also one whose verification never arrived', async () => {
     const token = await login('13900000812');
     const code = await newCode();
     await post(s.app, '/auth/login/qrcode/verify', { token: code.text }, as(token));
     expect(envelopeOf(await post(s.app, '/auth/login/qrcode/confirm', { agree: false, token: code.text }, as(token))).code).toBe(200);
     expect((await stateOf(code.id)).state).toBe('refused');
+
+    const unverified = await newCode();
+    expect(envelopeOf(await post(s.app, '/auth/login/qrcode/confirm', { agree: false, token: unverified.text }, as(token))).code).toBe(200);
+    expect(await stateOf(unverified.id)).toMatchObject({ state: 'refused', confirmed: false });
+    expect(envelopeOf(await post(s.app, '/auth/login/qrcode/confirm', { agree: true, token: unverified.text }, as(token)))).toMatchObject({ code: 400, message: CODE_USED });
   });
 
   it('only the account that scanned the code may answer it, and only after scanning', async () => {
@@ -58,7 +63,7 @@ describe('website login by QR code', () => {
     expect(envelopeOf(await post(s.app, '/auth/login/qrcode/confirm', { agree: true, token: code.text }, as(a))).code).toBe(400);
     await post(s.app, '/auth/login/qrcode/verify', { token: code.text }, as(a));
     expect(envelopeOf(await post(s.app, '/auth/login/qrcode/verify', { token: code.text }, as(b)))).toMatchObject({ code: 400, message: '二维码已被其他账号扫描' });
-    expect(envelopeOf(await post(s.app, '/auth/login/qrcode/confirm', { agree: true, token: code.text }, as(b))).code).toBe(400);
+    for (const agree of [true, false]) expect(envelopeOf(await post(s.app, '/auth/login/qrcode/confirm', { agree, token: code.text }, as(b))).code).toBe(400);
     expect((await stateOf(code.id)).state).toBe('scanned');
   });
 

@@ -54,8 +54,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const user = requireUser(request);
     const code = codeOf(body.token);
     if (code.state === 'confirmed' || code.state === 'refused') throw new ApiError(400, CODE_USED);
-    if (code.state !== 'scanned' || code.user_id !== user.id) throw new ApiError(400, '请先扫描网站上的二维码');
-    db.prepare('UPDATE web_login_codes SET state = ? WHERE id = ?').run(body.agree ? 'confirmed' : 'refused', code.id);
+    // A login needs this account's own verification; a refusal only needs that no other account
+    // claimed the code (it can stop a login, never start one), so a failed verify can still refuse.
+    const mayAnswer = body.agree ? code.state === 'scanned' && code.user_id === user.id : code.user_id === null || code.user_id === user.id;
+    if (!mayAnswer) throw new ApiError(400, '请先扫描网站上的二维码');
+    db.prepare('UPDATE web_login_codes SET state = ?, user_id = ? WHERE id = ?').run(body.agree ? 'confirmed' : 'refused', user.id, code.id);
     return ok(null);
   });
 

@@ -102,7 +102,7 @@ export interface Fixtures {
 /** The status label of each delivery status, as the order cells show it. */
 export const DELIVERY_STATUS_DESC: Readonly<Record<number, string>> = {
   0: '已关闭',
-  1: '待付款',
+  1: '待支付',
   2: '待服务',
   3: '退款中',
   4: '服务中',

@@ -15,6 +15,7 @@ import {
 import { DotLoading } from 'antd-mobile';
 import { ChangeNotifier } from '../base/change_notifier';
 import { useNotifier } from '../base/provider_registry';
+import { RouteErrorBoundary } from './route_error_boundary';
 import './navigator.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -108,6 +109,13 @@ interface Entry extends RouteEntry {
   readonly pushedAt: number;
   shown: boolean;
   willPop?: () => boolean;
+  /** Layers open inside the entry's content (`useBackLayer`), the latest last. */
+  layers: PageLayer[];
+}
+
+/** A layer drawn inside a page, which back closes before the page. */
+interface PageLayer {
+  close: () => void;
 }
 
 interface Identity {
@@ -273,13 +281,19 @@ export class QVNavigator extends ChangeNotifier {
   }
 
   /**
-   * What back does: pops the top entry unless it is the only one, a layer
-   * that back does not close (`backDismissible` false), or its page refuses
-   * (`useWillPop`).
+   * What back does: closes the latest layer open inside the top entry
+   * (`useBackLayer`), or else pops the top entry unless it is the only one,
+   * a layer that back does not close (`backDismissible` false), or its page
+   * refuses (`useWillPop`).
    */
   maybePop(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top || !this.canPop()) return false;
+    const layer = top.layers.pop();
+    if (layer) {
+      layer.close();
+      return true;
+    }
     if (!top.backDismissible) return false;
     if (top.willPop && !top.willPop()) return false;
     this.pop();
@@ -316,6 +330,14 @@ export class QVNavigator extends ChangeNotifier {
   setWillPop(entryId: number, willPop: (() => boolean) | undefined): void {
     const entry = this.entries.find((e) => e.id === entryId);
     if (entry) entry.willPop = willPop;
+  }
+
+  /** @internal A layer of the entry's content opened (`open`) or closed. */
+  setLayer(entryId: number, layer: PageLayer, open: boolean): void {
+    const entry = this.entries.find((e) => e.id === entryId);
+    if (!entry) return;
+    entry.layers = entry.layers.filter((l) => l !== layer);
+    if (open) entry.layers.push(layer);
   }
 
   /** @internal The entry's content has been drawn (its lazy page, if any, has loaded). */
@@ -370,6 +392,7 @@ export class QVNavigator extends ChangeNotifier {
       identity: identityOf(name, argument, content),
       pushedAt: this.now(),
       shown: false,
+      layers: [],
     };
     return { entry, promise };
   }
@@ -470,6 +493,27 @@ export function useWillPop(onWillPop: () => boolean): void {
   }, [nav, id]);
 }
 
+/**
+ * A layer the caller draws inside its page (a filter panel, search tips, a
+ * panel under a chat's input): while `open`, back closes it with `close`
+ * instead of closing the page. The layer opened last closes first.
+ */
+export function useBackLayer(open: boolean, close: () => void): void {
+  const ctx = useContext(RouteContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  const nav = ctx?.nav;
+  const id = ctx?.entry.id;
+  useEffect(() => {
+    if (!open || !nav || id === undefined) return;
+    const layer: PageLayer = { close: () => latest.current() };
+    nav.setLayer(id, layer, true);
+    return () => nav.setLayer(id, layer, false);
+  }, [open, nav, id]);
+}
+
 const fallback = (
   <div className="qv-nav-loading">
     <DotLoading color="primary" />
@@ -495,10 +539,12 @@ const EntryView = memo(function EntryView({ nav, entry, isTop, hidden, animate }
   const content = (entry as Entry).content;
   const body = (
     <RouteContext.Provider value={ctx}>
-      <Suspense fallback={fallback}>
-        {content}
-        <Shown nav={nav} id={entry.id} />
-      </Suspense>
+      <RouteErrorBoundary onBack={nav.stack[0] === entry ? undefined : () => nav.removeEntry(entry.id)}>
+        <Suspense fallback={fallback}>
+          {content}
+          <Shown nav={nav} id={entry.id} />
+        </Suspense>
+      </RouteErrorBoundary>
     </RouteContext.Provider>
   );
   const style = hidden ? { visibility: 'hidden' as const } : undefined;

@@ -1,7 +1,7 @@
-import { lazy } from 'react';
 import { HomePage } from '../pages/home/home_page';
 import { QVTabNavigator } from '../qv_tabNavigator';
 import type { RoutePage, RouteTable } from './navigator';
+import { retryableLazy as lazy } from './retryable_lazy';
 
 /**
  * State key of the "/root" page: however often the route is built, the tab

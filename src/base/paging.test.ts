@@ -67,7 +67,7 @@ describe('Pager', () => {
     await first;
   });
 
-  it('keeps the page after a failed or empty load-more, so the next one asks for the same page', async () => {
+  it('keeps the page after a failed load-more, so the next one asks for the same page', async () => {
     const s = scripted();
     const pager = new Pager(s.fetch);
     await loadPages(pager, s, 2);
@@ -76,15 +76,67 @@ describe('Pager', () => {
     expect(await failing).toEqual({ status: 'failed', kind: 'code', message: '服务繁忙', code: 500 });
     expect(pager.schedule).toBe(RequestSchedule.failHasData);
     expect(pager.page).toBe(2);
-
-    const empty = pager.loadMore();
-    expect(s.calls.at(-1)!.page).toBe(3);
-    s.calls.at(-1)!.answer({ ok: true, items: [] });
-    await empty;
-    expect(pager.page).toBe(2);
-    expect(pager.schedule).toBe(RequestSchedule.successHasData);
+    expect(pager.hasMore).toBe(true);
     void pager.loadMore();
     expect(s.calls.at(-1)!.page).toBe(3);
+  });
+
+  it.each<[string, number | undefined, number[], boolean]>([
+    ['an empty page', undefined, [2, 2, 0], false],
+    ['an empty page, with a page size', 2, [2, 2, 0], false],
+    ['a page shorter than asked', 20, [20, 20, 7], false],
+    ['full pages of the size asked', 2, [2, 2, 2], true],
+    ['short pages when no size is known', undefined, [2, 1, 1], true],
+  ])('ends after %s: nothing more is asked until a refresh or a reset', async (_what, pageSize, sizes, more) => {
+    const s = scripted();
+    const pager = new Pager(s.fetch, { pageSize });
+    for (const [i, n] of sizes.entries()) {
+      const done = i === 0 ? pager.refresh() : pager.loadMore();
+      s.calls.at(-1)!.answer(s.rows(i + 1, n));
+      await done;
+    }
+    expect(pager.hasMore).toBe(more);
+    const asked = s.calls.length;
+    const next = pager.loadMore();
+    if (!more) {
+      expect(await next).toEqual({ status: 'ended' });
+      expect(await pager.loadCurrent()).toEqual({ status: 'ended' });
+      expect(s.calls).toHaveLength(asked);
+      // The rows shown stay, and so does their page.
+      expect(pager.items).toHaveLength(sizes.reduce((a, b) => a + b, 0));
+      expect(pager.page).toBe(sizes.at(-1) === 0 ? sizes.length - 1 : sizes.length);
+    } else {
+      expect(s.calls.at(-1)!.page).toBe(sizes.length + 1);
+      s.calls.at(-1)!.answer(s.rows(sizes.length + 1, 0));
+      await next;
+    }
+
+    // A pull-down whose page 1 is full opens the list again; a new query starts open.
+    const again = pager.refresh();
+    s.calls.at(-1)!.answer(s.rows(1, pageSize ?? 2));
+    await again;
+    expect(pager.hasMore).toBe(true);
+    const ending = pager.loadMore();
+    s.calls.at(-1)!.answer(s.rows(2, 0));
+    await ending;
+    expect(pager.hasMore).toBe(false);
+    pager.reset();
+    expect(pager.hasMore).toBe(true);
+  });
+
+  it('a page 1 shorter than asked ends the list at once, a failed refresh leaves it as it was', async () => {
+    const s = scripted();
+    const pager = new Pager(s.fetch, { pageSize: 20 });
+    const first = pager.refresh();
+    s.calls[0]!.answer(s.rows(1, 7));
+    await first;
+    expect(pager.hasMore).toBe(false);
+    const failed = pager.refresh();
+    s.calls.at(-1)!.answer({ ok: false, kind: 'transport', message: 'Network Error', code: 0 });
+    await failed;
+    expect(pager.hasMore).toBe(false);
+    expect(await pager.loadMore()).toEqual({ status: 'ended' });
+    expect(s.calls).toHaveLength(2);
   });
 
   it('maps the outcome to the list states, and a thrown fetch is a failure', async () => {

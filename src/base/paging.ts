@@ -12,12 +12,18 @@ export type PageAnswer<T> = { ok: true; items: T[] } | ({ ok: false } & PageFail
 
 /**
  * What became of one load: `applied` (rows replaced or appended), `failed`,
- * `stale` (a newer refresh has started; the answer was dropped) or `busy`
- * (a load-more asked for while another load was still running; nothing was sent).
+ * `stale` (a newer refresh has started; the answer was dropped), `busy`
+ * (a load-more asked for while another load was still running; nothing was
+ * sent) or `ended` (a load-more of a list that has ended; nothing was sent).
  */
-export type PageResult = { status: 'applied' } | ({ status: 'failed' } & PageFailure) | { status: 'stale' } | { status: 'busy' };
+export type PageResult = { status: 'applied' } | ({ status: 'failed' } & PageFailure) | { status: 'stale' } | { status: 'busy' } | { status: 'ended' };
 
 export type FetchPage<T> = (page: number) => Promise<PageAnswer<T>>;
+
+export interface PagerOptions {
+  /** The rows each request asks for ("limit"); a page with fewer is the last. Unset: only an empty page is. */
+  pageSize?: number;
+}
 
 /**
  * One paged list. Each request carries the page it asked for and the list's
@@ -26,20 +32,37 @@ export type FetchPage<T> = (page: number) => Promise<PageAnswer<T>>;
  * page is read before anything is applied, a failed or empty page leaves the
  * page number where it was, and a load-more is not sent while another load
  * of the same list is under way.
+ *
+ * A list ends with a page that comes back empty or shorter than `pageSize`:
+ * from then on a load-more sends nothing (`ended`) until a refresh answers
+ * with a full page or a reset starts a new query, so scrolling at the end of
+ * a list never turns into a stream of requests for pages that are not there.
  */
 export class Pager<T> {
   items: T[] = [];
   /** The last page whose rows are shown (1 before anything loaded). */
   page = 1;
   schedule: RequestSchedule = RequestSchedule.idle;
+  private ended = false;
   private generation = 0;
   private running: { page: number; generation: number } | undefined;
+  private readonly pageSize: number | undefined;
 
-  constructor(private readonly fetchPage: FetchPage<T>) {}
+  constructor(
+    private readonly fetchPage: FetchPage<T>,
+    options: PagerOptions = {},
+  ) {
+    this.pageSize = options.pageSize;
+  }
 
   /** Whether a load of this list is under way. */
   get loading(): boolean {
     return this.running !== undefined;
+  }
+
+  /** Whether a load-more may find more rows: false once the list has ended. */
+  get hasMore(): boolean {
+    return !this.ended;
   }
 
   /** Page 1 again, replacing the rows; whatever is still running is dropped when it answers. */
@@ -48,9 +71,10 @@ export class Pager<T> {
     return this.run(1, opts.markStart ?? false);
   }
 
-  /** The page after the last shown one. */
+  /** The page after the last shown one; nothing once the list has ended. */
   loadMore(): Promise<PageResult> {
     if (this.running) return Promise.resolve({ status: 'busy' });
+    if (this.ended) return Promise.resolve({ status: 'ended' });
     return this.run(this.items.length === 0 ? 1 : this.page + 1, false);
   }
 
@@ -61,6 +85,7 @@ export class Pager<T> {
   loadCurrent(opts: { markStart?: boolean } = {}): Promise<PageResult> {
     if (this.running) return Promise.resolve({ status: 'busy' });
     if (this.items.length === 0) return this.refresh(opts);
+    if (this.ended) return Promise.resolve({ status: 'ended' });
     return this.run(this.page + 1, opts.markStart ?? false);
   }
 
@@ -77,6 +102,7 @@ export class Pager<T> {
     this.running = undefined;
     this.items = [];
     this.page = 1;
+    this.ended = false;
     this.schedule = RequestSchedule.idle;
   }
 
@@ -103,6 +129,7 @@ export class Pager<T> {
       this.items = [...this.items, ...answer.items];
       this.page = page;
     }
+    this.ended = answer.items.length === 0 || (this.pageSize !== undefined && answer.items.length < this.pageSize);
     this.schedule = this.items.length > 0 ? RequestSchedule.successHasData : RequestSchedule.successNoData;
     return { status: 'applied' };
   }

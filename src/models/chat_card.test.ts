@@ -99,14 +99,14 @@ describe('service card', () => {
 });
 
 describe('order card', () => {
-  it('turns every value into text and reads the carried keys back, the status label included', () => {
+  it('turns every value into text and reads the carried keys back, without the status label', () => {
     const sent = OrderModel.fromJson(orderJson);
     const attrs = orderCardAttributes(sent);
-    expect(attrs).toMatchObject({ id: '9001', createdTime: '1718000000', salePrice: '20.0', pay: '18.5', refunded: 'true', cId: '5', messageType: '3' });
+    expect(attrs).toMatchObject({ id: '9001', createdTime: '1718000000', salePrice: '20.0', pay: '18.5', refunded: 'true', cId: '5', deliveryStatusDesc: orderJson.deliveryStatusDesc, messageType: '3' });
     expect(Object.values(attrs).every((v) => typeof v === 'string')).toBe(true);
     const card = readChatCard(attrs);
     expect(card?.type).toBe(3);
-    expect(card?.content).toEqual(OrderModel.fromJson({ ...orderJson, serviceStartTime: '', cId: -1, refunded: false }));
+    expect(card?.content).toEqual(OrderModel.fromJson({ ...orderJson, serviceStartTime: '', cId: -1, refunded: false, deliveryStatusDesc: '' }));
   });
 });
 

@@ -312,6 +312,8 @@ export class ChatMessage {
   /** 0 text, 1 picture, 2 service card, 3 order card, 4 location. */
   type: number;
   state: ChatMessageState;
+  /** Why a refused message was refused (the server's or the client's text); empty otherwise. */
+  failure: string;
   /** Milliseconds: the server's time once it has the message, else when it was made; orders the list. */
   time: number;
 
@@ -323,6 +325,7 @@ export class ChatMessage {
     isSend: boolean;
     type: number;
     state?: ChatMessageState;
+    failure?: string;
     time?: number;
   }) {
     this.avatarUrl = o.avatarUrl;
@@ -332,6 +335,7 @@ export class ChatMessage {
     this.isSend = o.isSend;
     this.type = o.type;
     this.state = o.state ?? 'sent';
+    this.failure = o.state === 'failed' ? (o.failure ?? '') : '';
     this.time = o.time ?? 0;
   }
 }

@@ -81,12 +81,10 @@ const attributes: Record<string, string> = {
 };
 
 describe('jsonToOrder', () => {
-  it('gives the carried keys in order, the status label included', () => {
+  it('gives the carried keys in order and leaves out the status label the sender wrote', () => {
     const json = jsonToOrder(attributes);
-    expect(Object.keys(json)).toEqual(['id', 'sId', 'userId', 'sTitle', 'sImg', 'sDescription', 'createdTime', 'deliveryStatus', 'updatedTime', 'salePrice', 'pay', 'financeStatus', 'sellerName', 'deliveryStatusDesc']);
-    expect(OrderModel.fromJson(json)).toMatchObject({ id: 9001, salePrice: 20, pay: 18.5, serviceStartTime: '', deliveryStatusDesc: '服务中', cId: -1, refunded: false });
-    const { deliveryStatusDesc: _label, ...withoutLabel } = attributes;
-    expect(OrderModel.fromJson(jsonToOrder(withoutLabel)).deliveryStatusDesc).toBe('');
+    expect(Object.keys(json)).toEqual(['id', 'sId', 'userId', 'sTitle', 'sImg', 'sDescription', 'createdTime', 'deliveryStatus', 'updatedTime', 'salePrice', 'pay', 'financeStatus', 'sellerName']);
+    expect(OrderModel.fromJson(json)).toMatchObject({ id: 9001, salePrice: 20, pay: 18.5, serviceStartTime: '', deliveryStatusDesc: '', cId: -1, refunded: false });
   });
 
   it.each<[string, unknown]>([

@@ -103,12 +103,12 @@ export class OrderModel {
 
 /**
  * Turns the text attributes of an order card back into an object for
- * `OrderModel.fromJson`. The status label comes along when the card carries
- * it; the start time, seller id and refund mark do not.
+ * `OrderModel.fromJson`. The status label, the start time, the seller id and
+ * the refund mark are not read: what the sender wrote of them is no fact
+ * about the order now, so a card never shows a status.
  */
 export function jsonToOrder(attributes: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const m = 'jsonToOrder';
-  const label = typeof attributes.deliveryStatusDesc === 'string' ? { deliveryStatusDesc: attributes.deliveryStatusDesc } : {};
   return {
     id: cardInt(m, attributes, 'id'),
     sId: cardInt(m, attributes, 'sId'),
@@ -123,6 +123,5 @@ export function jsonToOrder(attributes: Readonly<Record<string, unknown>>): Reco
     pay: cardFloat(m, attributes, 'pay'),
     financeStatus: cardInt(m, attributes, 'financeStatus'),
     sellerName: cardText(m, attributes, 'sellerName'),
-    ...label,
   };
 }

@@ -114,8 +114,8 @@ describe('ProductModel defaults and fields', () => {
   });
 
   it('labels the review state, the promises and the sold count', () => {
-    const p = ProductModel.fromJson({ ...fixture, qualityPromiseIds: [2, 1, 9] });
-    expect(p.promiseLabels).toEqual(['·7天无理由退款', '·保证金已缴纳']);
+    const p = ProductModel.fromJson({ ...fixture, qualityPromiseIds: [2, 1, 9, 2] });
+    expect(p.promiseLabels).toEqual(['·保证金已缴纳', '·7天无理由退款']);
     expect(p.soldLabel).toBe('已售12');
     expect([0, 1, 2].map((status) => ProductModel.fromJson({ ...fixture, status }).statusLabel)).toEqual(['待审核', '未通过', '']);
     expect(ProductModel.fromJson(without('soldCount')).soldLabel).toBe('');

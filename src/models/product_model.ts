@@ -25,7 +25,11 @@ const shape = z.object({
 
 export type ProductModelFields = Omit<z.output<typeof shape>, 'userCardId'> & { isSelected?: boolean };
 
-const PROMISE_LABELS: Record<number, string> = { 1: '·保证金已缴纳', 2: '·7天无理由退款' };
+/** The promises a service can carry, in the order the promise line names them. */
+const PROMISE_LABELS: readonly (readonly [number, string])[] = [
+  [1, '·保证金已缴纳'],
+  [2, '·7天无理由退款'],
+];
 
 /** One service offer of a seller. */
 export class ProductModel {
@@ -98,11 +102,9 @@ export class ProductModel {
   }
 
   /** The promise lines of the detail page, for the promise ids it knows. */
+  /** The promises held, each once and in their fixed order, whatever the order of the ids. */
   get promiseLabels(): string[] {
-    return this.qualityPromiseIds.flatMap((id) => {
-      const label = typeof id === 'number' ? PROMISE_LABELS[id] : undefined;
-      return label === undefined ? [] : [label];
-    });
+    return PROMISE_LABELS.filter(([id]) => this.qualityPromiseIds.includes(id)).map(([, label]) => label);
   }
 
   /** "已售" and the count; empty when the backend sent none, so the screen never reads "已售null". */

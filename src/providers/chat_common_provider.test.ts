@@ -40,21 +40,19 @@ describe('ChatCommonProvider', () => {
     expect(p.schedule).toBe(RequestSchedule.failNoData);
   });
 
-  it('saves a new phrase with create and an edited one with update; a blank one goes nowhere', async () => {
-    server.answers = [ok({ id: 5 }), ok({ id: 3 }), refuse(400, '常用语不能超过100个字')];
+  it('saves with create and shows its refusal; a blank phrase goes nowhere', async () => {
+    server.answers = [ok({ id: 5 }), refuse(400, '常用语不能超过100个字')];
     const p = new ChatCommonProvider();
     const onError = vi.fn();
     const onSuccess = vi.fn();
     await p.createReplyTemplate(onError, onSuccess, '新的');
-    await p.updateReplyTemplate(onError, onSuccess, 3, '改过的');
     await p.createReplyTemplate(onError, onSuccess, ' \n ');
     await p.createReplyTemplate(onError, onSuccess, '太长');
     expect(bodies()).toEqual([
       ['/op/replyTemplate/create', { template: '新的' }],
-      ['/op/replyTemplate/update', { id: 3, template: '改过的' }],
       ['/op/replyTemplate/create', { template: '太长' }],
     ]);
-    expect(onSuccess).toHaveBeenCalledTimes(2);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onError.mock.calls).toEqual([['常用语不能为空'], ['常用语不能超过100个字']]);
   });
 });

@@ -48,6 +48,11 @@ export class ChatCommonProvider extends QVBaseProvider {
     return this.pager.schedule;
   }
 
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   /** Page 1 again, replacing the list. */
   async getListRefresh(onError: OnError, onSuccess: OnSuccess): Promise<void> {
     this.report(await this.pager.refresh(), onError, onSuccess);
@@ -72,23 +77,17 @@ export class ChatCommonProvider extends QVBaseProvider {
     else onSuccess();
   }
 
-  /** Saves a new phrase; a blank one is refused here. */
+  /**
+   * Saves a phrase, a new one and an edited one alike: no request names the
+   * phrase an edit started from. A blank one is refused here.
+   */
   async createReplyTemplate(onError: OnError, onSuccess: OnSuccess, template: string): Promise<void> {
-    await this.save('/op/replyTemplate/create', { template }, template, onError, onSuccess);
-  }
-
-  /** Saves the new text of phrase `id`. */
-  async updateReplyTemplate(onError: OnError, onSuccess: OnSuccess, id: number, template: string): Promise<void> {
-    await this.save('/op/replyTemplate/update', { id, template }, template, onError, onSuccess);
-  }
-
-  private async save(path: string, data: JsonMap, template: string, onError: OnError, onSuccess: OnSuccess): Promise<void> {
     if (template.trim() === '') {
       onError(PHRASE_BLANK);
       return;
     }
-    await HttpDioClient.instance.post(path, {
-      data,
+    await HttpDioClient.instance.post('/op/replyTemplate/create', {
+      data: { template },
       onSuccess: (body) => (body.code === 200 ? onSuccess() : onError(body.message)),
       onError: (message) => onError(message),
     });

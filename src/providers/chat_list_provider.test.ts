@@ -102,7 +102,7 @@ describe('getChatMessage', () => {
     ['a picture with no path at all', image('', ''), undefined, undefined],
     ['a place without a building name', { type: 'loc', latitude: 22.5, longitude: 114, address: '深圳', buildingName: '' }, 4, new ChatLocationModel({ buildingName: '', address: '深圳', latitude: 22.5, longitude: 114 })],
     ['a service card', card(productCardAttributes(product)), 2, expect.objectContaining({ id: product.id, qualityPromiseIds: [] })],
-    ['an order card', card(orderCardAttributes(order)), 3, expect.objectContaining({ id: order.id, deliveryStatusDesc: order.deliveryStatusDesc })],
+    ['an order card, without the status its sender wrote', card(orderCardAttributes(order)), 3, expect.objectContaining({ id: order.id, deliveryStatusDesc: '' })],
     ['a card of messageType 5', card({ ...productCardAttributes(product), messageType: '5' }), undefined, undefined],
     ['a card whose messageType is no number', card({ ...productCardAttributes(product), messageType: 'x' }), undefined, undefined],
     ['a voice message', { type: 'other', kind: 'voice' }, undefined, undefined],

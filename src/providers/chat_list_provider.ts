@@ -152,9 +152,10 @@ export class ChatListProvider extends ChatSessionProvider {
   }
 
   /** A sent message that the IM service took or refused; a refused one keeps its mark until it is sent again. */
-  addSentMessage(message: ImMessage, failed: boolean): ChatMessage | undefined {
+  addSentMessage(message: ImMessage, failed: boolean, failure = ''): ChatMessage | undefined {
     const entry = getChatMessage(message, failed ? 'failed' : 'sent');
     if (!entry) return undefined;
+    if (failed) entry.failure = failure;
     if (failed) this.unsent.set(message.localId, message);
     else this.unsent.delete(message.localId);
     this.addChatMessage(entry);

@@ -54,6 +54,11 @@ export class CollectProvider extends BaseProviderNormal {
     return this.pager.schedule;
   }
 
+  /** False once a page came back empty, until a refresh brings rows again. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   /** Marks the list as loading again (the retry shows "正在加载中..." until the answer). */
   setLoading(): void {
     this.pager.schedule = RequestSchedule.idle;

@@ -60,7 +60,7 @@ export class ExploreProvider extends BaseProviderNormal {
   private query: PostQuery | undefined;
   // The raw cards of the answer under way, for the caller's onSuccess.
   private capture: { cards: unknown[] } | undefined;
-  private readonly pager = new Pager<PostModel>((page) => this.fetchPage(page));
+  private readonly pager = new Pager<PostModel>((page) => this.fetchPage(page), { pageSize: POST_PAGE_SIZE });
 
   get postList(): PostModel[] {
     return this.pager.items;
@@ -73,6 +73,11 @@ export class ExploreProvider extends BaseProviderNormal {
 
   get postSchedule(): RequestSchedule {
     return this.pager.schedule;
+  }
+
+  /** Whether a pull-up may find more posts: false once the list has ended, until the next page-1 load. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   /**
@@ -177,7 +182,8 @@ export class ExploreProvider extends BaseProviderNormal {
 
   /**
    * The page after the last one shown, appended; nothing is sent while another
-   * load of the list runs. A failed or empty page leaves the page where it was.
+   * load of the list runs, nor once it has ended. A failed page leaves the page
+   * where it was.
    */
   async getPostListMore(channelId: number, keyword: string | undefined, onError: OnError, onSuccess: (postCards: unknown[]) => void, tier?: number): Promise<PageResult> {
     if (!sameQuery({ channelId, tier, keyword }, this.query)) return this.getPostList(channelId, keyword, onError, onSuccess, tier);

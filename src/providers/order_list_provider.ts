@@ -24,6 +24,11 @@ export class OrderListProvider extends BaseProviderNormal {
     return this.pager.schedule;
   }
 
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   /** Page 1 of the orders shared with `otherId`, replacing the list. */
   async getOrderListForMessage(onError: OnError, onSuccess: () => void, otherId: number): Promise<void> {
     if (otherId !== this.otherId) this.pager.reset();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drop, ok, refuse, scriptedApi } from '../../test/scripted_server';
-import { OrderManagerProvider } from './order_manager_provider';
+import { OrderManagerProvider, type OrderStatusNow } from './order_manager_provider';
 
 const server = scriptedApi();
 
@@ -62,17 +62,19 @@ describe('OrderManagerProvider: ordering and paying', () => {
     expect(cb.onError).toHaveBeenCalledWith('系统异常，请稍后重试');
   });
 
-  it('sends a status change and reports the refusal text', async () => {
-    server.answers = [ok(null), refuse(400, '订单状态已变更')];
+  it("sends a status change, hands on the status the backend answers with (if any), and reports the refusal text", async () => {
+    server.answers = [ok({ id: 5, deliveryStatus: 4, deliveryStatusDesc: '服务中' }), ok(null), refuse(400, '订单状态已变更')];
     const p = new OrderManagerProvider();
-    const cb = callbacks();
+    const cb = callbacks<OrderStatusNow | undefined>();
     await p.updateOrderStatus(cb.onError, cb.onSuccess, 5, 4);
+    await p.updateOrderStatus(cb.onError, cb.onSuccess, 6, 4);
     await p.updateOrderStatus(cb.onError, cb.onSuccess, 5, 8);
     expect(bodies()).toEqual([
       ['/order/updateStatus', { orderId: 5, deliveryStatus: 4 }],
+      ['/order/updateStatus', { orderId: 6, deliveryStatus: 4 }],
       ['/order/updateStatus', { orderId: 5, deliveryStatus: 8 }],
     ]);
-    expect(cb.onSuccess).toHaveBeenCalledTimes(1);
+    expect(cb.onSuccess.mock.calls).toEqual([[{ deliveryStatus: 4, deliveryStatusDesc: '服务中' }], [undefined]]);
     expect(cb.onError).toHaveBeenCalledWith('订单状态已变更');
   });
 });

@@ -19,6 +19,18 @@ function orderCards(data: unknown): unknown {
   return (data as { orderCards?: unknown } | null)?.orderCards;
 }
 
+/** An order's status and its label, as the backend has them after a status change. */
+export interface OrderStatusNow {
+  deliveryStatus: number;
+  deliveryStatusDesc: string;
+}
+
+function statusNowOf(data: unknown): OrderStatusNow | undefined {
+  const d = (data ?? {}) as { deliveryStatus?: unknown; deliveryStatusDesc?: unknown };
+  if (typeof d.deliveryStatus !== 'number' || !Number.isSafeInteger(d.deliveryStatus) || typeof d.deliveryStatusDesc !== 'string') return undefined;
+  return { deliveryStatus: d.deliveryStatus, deliveryStatusDesc: d.deliveryStatusDesc };
+}
+
 /** A page of orders; one the model cannot read fails the whole page. */
 export function readOrders(rows: unknown): OrderModel[] {
   if (!Array.isArray(rows)) throw new Error('orderCards is not a list');
@@ -42,6 +54,11 @@ export class OrderManagerProvider extends BaseProviderNormal {
 
   get page(): number {
     return this.pager.page;
+  }
+
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   /** 0 not loaded yet (loading), 1 orders, 2 none, 3 failed with orders shown, 4 failed with none. */
@@ -83,9 +100,12 @@ export class OrderManagerProvider extends BaseProviderNormal {
     return loadMoreReported(this.pager, onError, onSuccess);
   }
 
-  /** "/order/updateStatus" to the given delivery status. */
-  updateOrderStatus(onError: OnError, onSuccess: () => void, orderId: number, deliveryStatus: number): Promise<void> {
-    return postForResult('/order/updateStatus', { orderId, deliveryStatus }, () => undefined, onError, onSuccess);
+  /**
+   * "/order/updateStatus" to the given delivery status. `onSuccess` gets the order's status as
+   * the backend now has it when the answer carries it, else nothing.
+   */
+  updateOrderStatus(onError: OnError, onSuccess: (now: OrderStatusNow | undefined) => void, orderId: number, deliveryStatus: number): Promise<void> {
+    return postForResult('/order/updateStatus', { orderId, deliveryStatus }, (b) => statusNowOf(b.data), onError, onSuccess);
   }
 
   /** Switches to another tab or side; true when the list had to start over. */

@@ -38,6 +38,18 @@ describe('PostCommentProvider', () => {
     expect(bodies().map(([, b]) => b)).toEqual([1, 2, 2, 3, 3].map((n) => ({ pId: 9, page: n })));
   });
 
+  it('an empty page ends the thread though its totals promise more, and nothing more is asked', async () => {
+    server.answers = [page([1, 2], 1, 3), page([], 2, 3)];
+    const p = new PostCommentProvider();
+    const cb = callbacks<boolean>();
+    await p.getCommentsListRefresh(cb.onError, cb.onSuccess, 9);
+    await p.getCommentsListMore(cb.onError, cb.onSuccess, 9);
+    expect(cb.onSuccess).toHaveBeenLastCalledWith(false);
+    await p.getCommentsListMore(cb.onError, cb.onSuccess, 9);
+    expect(cb.onSuccess).toHaveBeenLastCalledWith(false);
+    expect(bodies().map(([, b]) => b)).toEqual([1, 2].map((n) => ({ pId: 9, page: n })));
+  });
+
   it('starts afresh for another post', async () => {
     server.answers = [page([1, 2], 1, 1), page([8], 1, 1)];
     const p = new PostCommentProvider();

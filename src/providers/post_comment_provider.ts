@@ -73,8 +73,8 @@ export class PostCommentProvider extends BaseProviderNormal {
 
   private report(result: PageResult, page: number, onError: OnError, onSuccess: OnPage): void {
     if (result.status === 'failed') onError(result.kind === 'code' ? result.message : SYSTEM_ERROR);
-    // A dropped or unsent load says nothing about the end.
-    else onSuccess(result.status === 'applied' ? (this.more.get(page) ?? false) : true);
+    // A dropped or busy load says nothing about the end; an empty page ends the thread whatever its totals say.
+    else onSuccess(result.status === 'applied' ? (this.more.get(page) ?? false) && this.pager.hasMore : result.status !== 'ended');
   }
 
   /** Page 1 of the comments of `pId`, replacing the list (another post's comments go first). */

@@ -39,6 +39,11 @@ export class PostCommonListProvider extends BaseProviderNormal {
     return this.pager.schedule;
   }
 
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   /** Page 1 of the posts about `sId`, replacing the list; the loading state shows while none are listed. */
   async getPostList(onError: OnError, onSuccess: OnSuccess, sId: number): Promise<void> {
     if (sId !== this.sId) {
@@ -48,7 +53,7 @@ export class PostCommonListProvider extends BaseProviderNormal {
     reportPage(await this.pager.refresh({ markStart: this.pager.items.length === 0 }), onError, onSuccess);
   }
 
-  /** The next page, appended; false once a page came back empty. A failure leaves the page where it was. */
+  /** The next page, appended; false once the list has ended. A failure leaves the page where it was. */
   async getMorePostList(onError: OnError, onSuccess: OnSuccess, sId: number): Promise<boolean> {
     if (sId !== this.sId) {
       await this.getPostList(onError, onSuccess, sId);

@@ -33,6 +33,11 @@ export class PostManagerProvider extends BaseProviderNormal {
     return this.pager.page;
   }
 
+  /** False once a page came back empty, until a refresh brings rows again. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   private listed(): void {
     this.schedule = scheduleCode(this.pager.schedule);
   }

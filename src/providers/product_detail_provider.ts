@@ -57,6 +57,11 @@ export class ProductDetailProvider extends BaseProviderNormal {
     return this.reviews.schedule;
   }
 
+  /** Whether a pull-up may find more reviews: false once they have ended, until a reload. */
+  get commentsHaveMore(): boolean {
+    return this.reviews.hasMore;
+  }
+
   /** "/service/getInfo": the service record. */
   async viewMyProduct(onError: OnError, onSuccess: OnSuccess, sId: number): Promise<void> {
     let failure: string | undefined;
@@ -99,7 +104,7 @@ export class ProductDetailProvider extends BaseProviderNormal {
     reportPage(await this.reviews.refresh({ markStart: this.reviews.items.length === 0 }), onError, onSuccess, reviewError);
   }
 
-  /** The next review page, appended; false once a page came back empty. A failure leaves the page where it was. */
+  /** The next review page, appended; false once the reviews have ended. A failure leaves the page where it was. */
   async getMoreProductCommentList(cId: number, onError: OnError, onSuccess: OnSuccess): Promise<boolean> {
     if (cId !== this.reviewsOf) {
       await this.getProductCommentList(cId, onError, onSuccess);

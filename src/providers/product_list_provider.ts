@@ -36,6 +36,11 @@ export class ProductListProvider extends BaseProviderNormal {
     return this.pager.schedule;
   }
 
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   /** The services of one kind (0 全部, 1 我的, 2 已购买, 3 足迹); shows the loading state while it runs. */
   async getProductListWithType(onError: OnError, onSuccess: OnSuccess, type: number): Promise<void> {
     this.query = { path: '/service/getListForPost', type };

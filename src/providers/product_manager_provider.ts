@@ -90,6 +90,11 @@ export class ProductManagerProvider extends BaseProviderNormal {
     return this.pager.page;
   }
 
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
   private listed(): void {
     this.status = scheduleCode(this.pager.schedule);
   }
@@ -110,9 +115,9 @@ export class ProductManagerProvider extends BaseProviderNormal {
   }
 
   /**
-   * The next page, appended. A failed or empty page leaves the page number as
-   * it was, so the next pull-up asks for the same page. Resolves to false once
-   * a page came back empty.
+   * The next page, appended. A failed page leaves the page number as it was,
+   * so the next pull-up asks for the same page. Resolves to false once the
+   * list has ended (a page came back empty).
    */
   async getMyProductListMore(onError: OnError, onSuccess: OnSuccess): Promise<boolean> {
     const more = await loadMoreReported(

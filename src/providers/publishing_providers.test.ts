@@ -17,7 +17,7 @@ const bodies = (path: string) => server.received.filter((r) => r.path.endsWith(p
 const own = (id: number, status?: number) => ({ ...postJson(id), ...(status === undefined ? {} : { status }) });
 
 describe('PostManagerProvider', () => {
-  it('lists the own posts with their review labels, leaves out one it cannot read, and asks a page that failed or came back empty again', async () => {
+  it('lists the own posts with their review labels, leaves out one it cannot read, asks a failed page again, and after an empty one nothing until a refresh', async () => {
     const logged = vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
     server.answers = [ok([own(1, 0), own(2, 1), own(3, 2), own(4), { id: 5 }]), refuse(500, '服务繁忙'), ok([]), ok([own(6)])];
     const p = new PostManagerProvider();
@@ -33,9 +33,12 @@ describe('PostManagerProvider', () => {
     expect(await p.getPostListMore(cb.onError, cb.onSuccess)).toBe(true);
     expect([p.schedule, p.postList.length]).toEqual([3, 4]);
     expect(await p.getPostListMore(cb.onError, cb.onSuccess)).toBe(false);
-    await p.getPostListMore(cb.onError, cb.onSuccess);
-    expect(p.postList.map((x) => x.id)).toEqual([1, 2, 3, 4, 6]);
-    expect(bodies('/post/getMyList')).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }, { page: 2 }]);
+    expect(await p.getPostListMore(cb.onError, cb.onSuccess)).toBe(false);
+    expect(p.hasMore).toBe(false);
+    await p.getPostListRefresh(cb.onError, cb.onSuccess);
+    expect(p.hasMore).toBe(true);
+    expect(p.postList.map((x) => x.id)).toEqual([6]);
+    expect(bodies('/post/getMyList')).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }, { page: 1 }]);
     expect(cb.onError.mock.calls).toEqual([['服务繁忙']]);
   });
 
@@ -83,18 +86,18 @@ describe('the favourites', () => {
     expect(lines.some((l) => l.startsWith('收藏[4]'))).toBe(true);
   });
 
-  it('asks for its type page by page, the failed or empty page again, and removes the very item it is given', async () => {
-    server.answers = [ok([{ ...serviceJson(2), type: 3 }, { ...serviceJson(3), type: 3 }]), drop, ok([]), ok([{ ...serviceJson(4), type: 3 }])];
+  it('asks for its type page by page, a failed page again and nothing after an empty one, and removes the very item it is given', async () => {
+    server.answers = [ok([{ ...serviceJson(2), type: 3 }, { ...serviceJson(3), type: 3 }, { ...serviceJson(4), type: 3 }]), drop, ok([])];
     const p = new CollectProvider();
     const cb = callbacks();
     await p.getCollectListRefresh(cb.onError, cb.onSuccess, 3);
     await p.getCollectListMore(cb.onError, cb.onSuccess, 3);
     expect(p.schedule).toBe(RequestSchedule.failHasData);
     expect(await p.getCollectListMore(cb.onError, cb.onSuccess, 3)).toBe(false);
-    await p.getCollectListMore(cb.onError, cb.onSuccess, 3);
+    expect(await p.getCollectListMore(cb.onError, cb.onSuccess, 3)).toBe(false);
+    expect(p.hasMore).toBe(false);
     expect(bodies('/user/getMyCollection')).toEqual([
       { type: 3, page: 1 },
-      { type: 3, page: 2 },
       { type: 3, page: 2 },
       { type: 3, page: 2 },
     ]);

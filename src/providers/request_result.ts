@@ -46,12 +46,11 @@ export function reportPage(result: PageResult, onError: OnError, onSuccess: () =
 }
 
 /**
- * The next page of `pager`, reported as `reportPage` does. Resolves to false
- * once a page came back empty (the list has ended for now), true otherwise.
+ * The next page of `pager`, reported as `reportPage` does. Resolves to
+ * whether more may follow: false once the list has ended.
  */
 export async function loadMoreReported<T>(pager: Pager<T>, onError: OnError, onSuccess: () => void, text?: (r: PageFailed) => string): Promise<boolean> {
-  const before = pager.items.length;
   const result = await pager.loadMore();
   reportPage(result, onError, onSuccess, text);
-  return !(result.status === 'applied' && pager.items.length === before);
+  return pager.hasMore;
 }

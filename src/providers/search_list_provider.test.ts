@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../base/http/http';
 import { deferredPost, okData, type DeferredRequest } from '../../test/deferred_post';
-import { RELATED_WORDS_DELAY_MS, SearchListProvider } from './search_list_provider';
+import { SearchListProvider } from './search_list_provider';
 
 let pending: DeferredRequest[];
 
@@ -15,6 +15,8 @@ afterEach(() => {
 });
 
 const words = (...w: string[]): Envelope => okData(w);
+// Lets the asks reach the client.
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function ask(provider: SearchListProvider, keyword: string) {
   const seen = { success: [] as string[][], error: [] as string[] };
@@ -28,26 +30,34 @@ function ask(provider: SearchListProvider, keyword: string) {
 }
 
 describe('related words', () => {
-  it('asks once typing pauses, for the text as typed', async () => {
+  it('asks at once on every change, for the text as typed, and only the newest answer applies', async () => {
     const p = new SearchListProvider();
-    ask(p, 'A');
-    ask(p, 'Ab');
+    const first = ask(p, 'A');
+    const second = ask(p, 'Ab');
     const last = ask(p, 'Ab ');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS - 1);
-    expect(pending).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(pending.map((r) => [r.path, r.body])).toEqual([['/common/getRelatedWords', { keyword: 'Ab ', type: 2 }]]);
-    await pending[0]!.answer(words('Abc'));
+    await flush();
+    expect(pending.map((r) => [r.path, r.body])).toEqual([
+      ['/common/getRelatedWords', { keyword: 'A', type: 2 }],
+      ['/common/getRelatedWords', { keyword: 'Ab', type: 2 }],
+      ['/common/getRelatedWords', { keyword: 'Ab ', type: 2 }],
+    ]);
+    await pending[2]!.answer(words('Abc'));
+    await pending[0]!.answer(words('Apple'));
+    await pending[1]!.answer(words('Abs'));
     expect(last.success).toEqual([['Abc']]);
+    expect([first, second]).toEqual([
+      { success: [], error: [] },
+      { success: [], error: [] },
+    ]);
     expect(p.relatedWords).toEqual(['Abc']);
   });
 
   it('drops the answer of an older text, whenever it arrives', async () => {
     const p = new SearchListProvider();
     const older = ask(p, '家');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     const newer = ask(p, '家电');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     expect(pending.map((r) => r.body.keyword)).toEqual(['家', '家电']);
     await pending[1]!.answer(words('家电维修'));
     await pending[0]!.answer(words('家政服务', '居民搬家'));
@@ -59,39 +69,32 @@ describe('related words', () => {
   it('a failure empties the words and reports the message or the transport text', async () => {
     const p = new SearchListProvider();
     ask(p, 'a');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     await pending[0]!.answer(words('ab'));
     const refused = ask(p, 'ab');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     await pending[1]!.answer({ code: 500, message: '服务繁忙', data: null });
     expect(refused.error).toEqual(['服务繁忙']);
     expect(p.relatedWords).toEqual([]);
     const dropped = ask(p, 'abc');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     await pending[2]!.answer('drop');
     expect(dropped.error).toEqual(['Network Error']);
     // An answer that is not a list of texts is a failure too.
     const unreadable = ask(p, 'abcd');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     await pending[3]!.answer({ code: 200, message: 'success', data: ['ok', 3] });
     expect(unreadable.success).toEqual([]);
     expect(unreadable.error).toHaveLength(1);
   });
 
-  it('a clear forgets what is waiting or under way', async () => {
+  it('a clear forgets an ask under way', async () => {
     const p = new SearchListProvider();
-    const waiting = ask(p, 'a');
-    p.clearRelatedWords();
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
-    expect(pending).toHaveLength(0);
     const running = ask(p, 'b');
-    await vi.advanceTimersByTimeAsync(RELATED_WORDS_DELAY_MS);
+    await flush();
     p.clearRelatedWords();
     await pending[0]!.answer(words('bb'));
     expect(p.relatedWords).toEqual([]);
-    expect([waiting, running]).toEqual([
-      { success: [], error: [] },
-      { success: [], error: [] },
-    ]);
+    expect(running).toEqual({ success: [], error: [] });
   });
 });

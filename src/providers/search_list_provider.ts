@@ -5,9 +5,6 @@ import { searchHistory, withKeyword, withoutKeyword } from '../utils/search_hist
 /** What a search looks for: 1 posts, 2 sellers. */
 export type SearchType = 1 | 2;
 
-/** How long typing must pause before the related words of the text are asked for. */
-export const RELATED_WORDS_DELAY_MS = 250;
-
 type Outcome = { ok: true; words: string[] } | { ok: false; message: string };
 
 function wordList(data: unknown): string[] {
@@ -27,7 +24,6 @@ export class SearchListProvider extends BaseProviderNormal {
   localSearchKeys: string[] = [];
   // Bumped by every ask, clear and the disposal: only the latest ask may answer.
   private relatedTurn = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
 
   async getLocalSearchKeys(onDone: (keys: string[]) => void): Promise<void> {
     this.localSearchKeys = await searchHistory.read();
@@ -46,24 +42,19 @@ export class SearchListProvider extends BaseProviderNormal {
   }
 
   /**
-   * Asks for the related words of `keyword` once typing has paused. A newer
-   * ask (or a clear) supersedes it: the superseded one answers nobody, so
-   * words of an older text never replace those of the current one.
+   * Asks at once for the related words of `keyword`. A newer ask (or a clear)
+   * supersedes it: the superseded one answers nobody, so words of an older
+   * text never replace those of the current one, whatever order the answers
+   * come in.
    */
   getRelatedWords(keyword: string, type: SearchType, onSuccess: (words: string[]) => void, onError: (message: string) => void): void {
     const turn = ++this.relatedTurn;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.fetchRelatedWords(turn, keyword, type, onSuccess, onError);
-    }, RELATED_WORDS_DELAY_MS);
+    void this.fetchRelatedWords(turn, keyword, type, onSuccess, onError);
   }
 
   /** Empties the related words; an ask still under way is forgotten. */
   clearRelatedWords(): void {
     this.relatedTurn++;
-    clearTimeout(this.timer);
-    this.timer = undefined;
     this.relatedWords = [];
   }
 

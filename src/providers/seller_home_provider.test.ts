@@ -27,14 +27,16 @@ describe('SellerHomeProvider', () => {
     await p.getHomeRecommendList(listType, cb.onError, cb.onSuccess);
     await p.getHomeRecommendMoreList(listType, cb.onError, cb.onSuccess);
     expect(p.sellers).toHaveLength(40);
+    expect(p.hasMore).toBe(true);
     await p.refreshHomeRecommendList(listType, cb.onError, cb.onSuccess);
     expect(ids(p)).toEqual([101, 102, 103]);
+    // A page shorter than the 20 asked for is the last: the pull-up after it asks for nothing.
+    expect(p.hasMore).toBe(false);
     await p.getHomeRecommendMoreList(listType, cb.onError, cb.onSuccess);
     expect(sent()).toEqual([
       [path, { page: 1, limit: 20 }],
       [path, { page: 2, limit: 20 }],
       [path, { page: 1, limit: 20 }],
-      [path, { page: 2, limit: 20 }],
     ]);
     expect(p.schedule).toBe(RequestSchedule.successHasData);
     expect(cb.onSuccess).toHaveBeenCalledTimes(4);
@@ -50,17 +52,26 @@ describe('SellerHomeProvider', () => {
     expect(cb.onError).toHaveBeenCalledWith('请求错误');
   });
 
-  it('asks again for a page that failed and does not step past an empty one', async () => {
-    server.answers = [ok(sellerPage(1)), refuse(500, '服务繁忙'), drop, ok([]), ok(sellerPage(21, 5))];
+  it('asks again for a page that failed; an empty page ends the list until the pull-down', async () => {
+    server.answers = [ok(sellerPage(1)), refuse(500, '服务繁忙'), drop, ok([]), ok(sellerPage(1)), ok(sellerPage(21, 5))];
     const p = new SellerHomeProvider();
     const cb = callbacks();
     await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
-    for (let i = 0; i < 4; i++) await p.getHomeRecommendMoreList(2, cb.onError, cb.onSuccess);
-    expect(sent().map(([, b]) => (b as { page: number }).page)).toEqual([1, 2, 2, 2, 2]);
+    for (let i = 0; i < 5; i++) await p.getHomeRecommendMoreList(2, cb.onError, cb.onSuccess);
+    expect(sent().map(([, b]) => (b as { page: number }).page)).toEqual([1, 2, 2, 2]);
     expect(cb.onError.mock.calls).toEqual([['请求错误'], ['请求错误']]);
-    expect(p.sellers).toHaveLength(25);
-    expect(p.page).toBe(2);
+    expect(p.sellers).toHaveLength(20);
+    expect(p.page).toBe(1);
     expect(p.schedule).toBe(RequestSchedule.successHasData);
+    // The retry of the status view is no way round it either.
+    await p.getHomeRecommendList(2, cb.onError, cb.onSuccess);
+    expect(sent()).toHaveLength(4);
+
+    await p.refreshHomeRecommendList(2, cb.onError, cb.onSuccess);
+    await p.getHomeRecommendMoreList(2, cb.onError, cb.onSuccess);
+    expect(sent().map(([, b]) => (b as { page: number }).page)).toEqual([1, 2, 2, 2, 1, 2]);
+    expect(p.sellers).toHaveLength(25);
+    expect(p.hasMore).toBe(false);
   });
 
   it('takes a page with an unreadable seller as a failure and keeps what it showed', async () => {

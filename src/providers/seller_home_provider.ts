@@ -41,7 +41,7 @@ function takeEarly(listType: number, page: number): Promise<PageAnswer<SellerLis
 export class SellerHomeProvider extends BaseProviderNormal {
   readonly limit = PAGE_SIZE;
   private listType = 2;
-  private readonly pager = new Pager<SellerListModel>((page) => takeEarly(this.listType, page) ?? fetchHomePage(this.listType, page));
+  private readonly pager = new Pager<SellerListModel>((page) => takeEarly(this.listType, page) ?? fetchHomePage(this.listType, page), { pageSize: this.limit });
 
   get sellers(): SellerListModel[] {
     return this.pager.items;
@@ -59,6 +59,11 @@ export class SellerHomeProvider extends BaseProviderNormal {
   /** Whether a load of this list is under way. */
   get loading(): boolean {
     return this.pager.loading;
+  }
+
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   /** The first page when nothing is shown, else the page after the last one (the retry of a failed load). */

@@ -57,9 +57,9 @@ const sameQuery = (a: SellerQuery, b: SellerQuery) => JSON.stringify(sellerSearc
 export class SellerSearchProvider extends BaseProviderNormal {
   readonly limit = 20;
   private query: SellerQuery = { keyword: '', filters: {} };
-  private readonly pager = new Pager<SellerListModel>((page) =>
-    postPage('/seller/getListV2', sellerSearchBody(page, this.limit, this.query), decodeSellers),
-  );
+  private readonly pager = new Pager<SellerListModel>((page) => postPage('/seller/getListV2', sellerSearchBody(page, this.limit, this.query), decodeSellers), {
+    pageSize: this.limit,
+  });
 
   get sellerList(): SellerListModel[] {
     return this.pager.items;
@@ -72,6 +72,11 @@ export class SellerSearchProvider extends BaseProviderNormal {
 
   get schedule(): RequestSchedule {
     return this.pager.schedule;
+  }
+
+  /** Whether a pull-up may find more: false once the list has ended, until a reload. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   /** Page 1 for `query`, replacing the rows; earlier loads still under way are dropped when they answer. */

@@ -27,8 +27,6 @@ interface Answered {
   year: number;
   income: string;
   outcome: string;
-  /** Rows the answer held, read or not. */
-  rows: number;
 }
 
 /**
@@ -39,8 +37,6 @@ interface Answered {
 export class YearStatement<T> {
   income = NO_TOTAL;
   outcome = NO_TOTAL;
-  /** Whether another page may follow: the last one was full. */
-  hasMore = true;
   private answered: Answered | undefined;
   private refreshing: Promise<PageResult> | undefined;
   private readonly pager: Pager<T>;
@@ -49,7 +45,12 @@ export class YearStatement<T> {
     private readonly opts: YearStatementOptions<T>,
     private selected: number = new Date().getFullYear(),
   ) {
-    this.pager = new Pager<T>((page) => this.fetch(page));
+    this.pager = new Pager<T>((page) => this.fetch(page), { pageSize: STATEMENT_PAGE_SIZE });
+  }
+
+  /** Whether another page may follow: the last one was full. */
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   get year(): number {
@@ -75,7 +76,6 @@ export class YearStatement<T> {
     this.pager.reset();
     this.income = NO_TOTAL;
     this.outcome = NO_TOTAL;
-    this.hasMore = true;
     this.refreshing = undefined;
   }
 
@@ -109,7 +109,6 @@ export class YearStatement<T> {
       this.income = a.income;
       this.outcome = a.outcome;
     }
-    this.hasMore = a.rows >= STATEMENT_PAGE_SIZE;
   }
 
   private fetch(page: number) {
@@ -117,7 +116,7 @@ export class YearStatement<T> {
     const body = { year: this.opts.yearValue(year), page, limit: STATEMENT_PAGE_SIZE };
     return postPage(this.opts.path, body, this.opts.read, (data) => {
       const d = (data ?? {}) as { income?: unknown; outcome?: unknown; list?: unknown };
-      this.answered = { year, income: textForm(d.income), outcome: textForm(d.outcome), rows: Array.isArray(d.list) ? d.list.length : 0 };
+      this.answered = { year, income: textForm(d.income), outcome: textForm(d.outcome) };
       return d.list;
     });
   }

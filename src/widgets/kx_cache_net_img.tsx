@@ -17,13 +17,21 @@ export interface QVCacheNetImageProps {
    * never written to the disk cache.
    */
   cache?: boolean;
+  /** The picture's own size in pixels, once it has loaded. */
+  onNaturalSize?: (width: number, height: number) => void;
 }
 
-function CachedPicture({ url, fit }: { url: string; fit: BoxFit }) {
-  return <NetworkPicture image={useCachedImage(url)} fit={fit} />;
+type OnNaturalSize = QVCacheNetImageProps['onNaturalSize'];
+
+function reportSize(img: HTMLImageElement, onNaturalSize: OnNaturalSize): void {
+  if (img.naturalWidth > 0 && img.naturalHeight > 0) onNaturalSize?.(img.naturalWidth, img.naturalHeight);
 }
 
-function NetworkPicture({ image, fit }: { image: { src: string | undefined; failed: boolean }; fit: BoxFit }) {
+function CachedPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
+  return <NetworkPicture image={useCachedImage(url)} fit={fit} onNaturalSize={onNaturalSize} />;
+}
+
+function NetworkPicture({ image, fit, onNaturalSize }: { image: { src: string | undefined; failed: boolean }; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
   const [shown, setShown] = useState<{ src: string; ok: boolean } | null>(null);
   const loaded = shown !== null && shown.src === image.src && shown.ok;
   const broken = image.failed || (shown !== null && shown.src === image.src && !shown.ok);
@@ -36,7 +44,10 @@ function NetworkPicture({ image, fit }: { image: { src: string | undefined; fail
           alt=""
           draggable={false}
           style={{ objectFit: cssObjectFit(fit), opacity: loaded ? 1 : 0 }}
-          onLoad={() => setShown({ src: image.src ?? '', ok: true })}
+          onLoad={(e) => {
+            setShown({ src: image.src ?? '', ok: true });
+            reportSize(e.currentTarget, onNaturalSize);
+          }}
           onError={() => setShown({ src: image.src ?? '', ok: false })}
         />
       )}
@@ -44,10 +55,19 @@ function NetworkPicture({ image, fit }: { image: { src: string | undefined; fail
   );
 }
 
-function LocalPicture({ url, fit }: { url: string; fit: BoxFit }) {
+function LocalPicture({ url, fit, onNaturalSize }: { url: string; fit: BoxFit; onNaturalSize: OnNaturalSize }) {
   const [missing, setMissing] = useState<string | null>(null);
   if (url === '' || missing === url) return null;
-  return <img src={url} alt="" draggable={false} style={{ objectFit: cssObjectFit(fit) }} onError={() => setMissing(url)} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      style={{ objectFit: cssObjectFit(fit) }}
+      onLoad={(e) => reportSize(e.currentTarget, onNaturalSize)}
+      onError={() => setMissing(url)}
+    />
+  );
 }
 
 /**
@@ -55,16 +75,21 @@ function LocalPicture({ url, fit }: { url: string; fit: BoxFit }) {
  * address through the disk cache (grey while loading and when it fails), any
  * other text as a local file (nothing when missing).
  */
-export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style, cache = true }: QVCacheNetImageProps) {
+export function QVCacheNetImage({ url, radius = 0, fit = 'cover', className, style, cache = true, onNaturalSize }: QVCacheNetImageProps) {
   const isNetwork = url.startsWith('http');
   const network = cache ? (
-    <CachedPicture key={url} url={url} fit={fit} />
+    <CachedPicture key={url} url={url} fit={fit} onNaturalSize={onNaturalSize} />
   ) : (
-    <NetworkPicture key={url} image={{ src: /^https?:\/\//i.test(url) ? url : undefined, failed: !/^https?:\/\//i.test(url) }} fit={fit} />
+    <NetworkPicture
+      key={url}
+      image={{ src: /^https?:\/\//i.test(url) ? url : undefined, failed: !/^https?:\/\//i.test(url) }}
+      fit={fit}
+      onNaturalSize={onNaturalSize}
+    />
   );
   return (
     <div className={`qv-net-img${className ? ` ${className}` : ''}`} style={{ borderRadius: radius, ...style }}>
-      {isNetwork ? network : <LocalPicture url={url} fit={fit} />}
+      {isNetwork ? network : <LocalPicture url={url} fit={fit} onNaturalSize={onNaturalSize} />}
     </div>
   );
 }

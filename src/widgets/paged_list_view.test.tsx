@@ -81,6 +81,19 @@ describe('PagedListView', () => {
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 
+  it('a list taken out of the layout asks for nothing', async () => {
+    const parent = vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(null);
+    try {
+      const hidden = list({ rows: 3 });
+      await screen.findByText('上拉加载更多');
+      fireEvent.wheel(hidden.wrapper, { deltaY: 100 });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(hidden.onLoadMore).not.toHaveBeenCalled();
+    } finally {
+      parent.mockRestore();
+    }
+  });
+
   it('has no pull-down without a refresh', async () => {
     const { wrapper, onRefresh } = list({ rows: 30, pullDown: false });
     await screen.findByText('row 1');

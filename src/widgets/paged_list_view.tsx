@@ -5,6 +5,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -250,9 +251,23 @@ const RowBox = memo(function RowBox<T>({ rowKey, shelf, item, renderItem }: RowB
   );
 }) as <T>(props: RowBoxProps<T>) => ReactNode;
 
+/**
+ * The rows built. The slots drawn in the same commit as the shelf ask for their rows before the
+ * shelf's subscription (a passive effect) exists: the layout phase catches that up, since a slot
+ * left empty until after the paint is measured at zero height by the windowed list.
+ */
+function useBuilt(shelf: RowShelf): readonly Key[] {
+  const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (shelf.snapshot() !== built) catchUp();
+  });
+  return built;
+}
+
 /** The shelf of built rows; each box is lent to its row's slot while the row is drawn. */
 function BuiltRows<T>({ shelf, held, renderItem }: { shelf: RowShelf; held: ReadonlyMap<Key, Held<T>>; renderItem: (item: T) => ReactNode }) {
-  const built = useSyncExternalStore(shelf.subscribe, shelf.snapshot);
+  const built = useBuilt(shelf);
   return (
     <div ref={shelf.attach} className="qv-paged-list-shelf" hidden>
       {built.map((k) => {
@@ -280,7 +295,7 @@ export interface PagedListViewProps<T> {
   onRefresh?: () => Promise<boolean>;
   /** Pull-up: resolves with whether rows were added. */
   onLoadMore: () => Promise<boolean>;
-  /** False once the owner knows the list has ended: pull-up asks for nothing until it is true again. */
+  /** False once the list has ended (its pager's `hasMore`): the footer says "没有更多了" and pull-up asks for nothing until it is true again. */
   hasMore?: boolean;
   handle?: Ref<PagedListHandle>;
   className?: string;
@@ -339,6 +354,8 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
     if (!armed.current || busy.current || holding.current || !latest.current.hasMore) return;
+    // A list taken out of the layout (covered by a page's tips, say) sees its end wherever it stands.
+    if (scroller.current && scroller.current.offsetParent === null) return;
     busy.current = true;
     // Asked for from the task that draws the rows a scroll brought in: the request and the
     // footer's redraw start in a task of their own rather than lengthen that one.

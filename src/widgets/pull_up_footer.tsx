@@ -2,7 +2,7 @@ import { DotLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import './widgets.css';
 
-/** The footer of a list's pull-up (InfiniteScroll): a spinner while more may come, a retry after a failure, nothing at the end. */
+/** The footer of a list's pull-up (InfiniteScroll): a spinner while more may come, a retry after a failure, "没有更多了" at the end. */
 export function pullUpFooter(hasMore: boolean, failed: boolean, retry: () => void): ReactNode {
   if (failed) {
     return (
@@ -11,5 +11,5 @@ export function pullUpFooter(hasMore: boolean, failed: boolean, retry: () => voi
       </button>
     );
   }
-  return hasMore ? <DotLoading /> : null;
+  return hasMore ? <DotLoading /> : <span className="qv-pull-end">没有更多了</span>;
 }

@@ -60,7 +60,10 @@ export function UserProtocolWidget({ onTapLink, onCheckChanged }: UserProtocolWi
         <img src={assetUrl(checked ? CHECK_IMAGE : UNCHECK_IMAGE)} alt="" draggable={false} />
       </button>
       <span className="qv-protocol-text">
-        <span style={{ color: grey }}>我已阅读并同意</span>
+        {/* The words beside the tick toggle it too. */}
+        <span className="qv-protocol-agree" style={{ color: grey }} onClick={toggle}>
+          我已阅读并同意
+        </span>
         <span role="link" tabIndex={0} className="qv-protocol-link" style={{ color: linkColor }} onClick={() => open(2)} onKeyDown={(e) => e.key === 'Enter' && open(2)}>
           《用户服务协议》
         </span>

@@ -1,11 +1,12 @@
-import { lazy, useEffect, useReducer, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type UIEvent } from 'react';
+import { retryableLazy } from '../../app/retryable_lazy';
 import { useNavigator } from '../../app/navigator';
 import type { ChannelTreeModel } from '../../models/channel_models';
 import { CHANNEL_ROW_HEIGHT, HomeChannelProvider } from '../../providers/home_channel_provider';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import './home.css';
 
-const SearchResultSellerPage = lazy(() =>
+const SearchResultSellerPage = retryableLazy(() =>
   import('../search/search_result_seller_page').then((m) => ({ default: m.SearchResultSellerPage })),
 );
 

@@ -1,6 +1,7 @@
 import { SearchOutline } from 'antd-mobile-icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { holdFirstScreen } from '../../app/first_screen';
+import { retryableLazy } from '../../app/retryable_lazy';
 import { RequestSchedule } from '../../constant/project_enum';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { useNavigator } from '../../app/navigator';
@@ -17,8 +18,8 @@ import { SellerListWidget } from './seller_list_widget';
 import './home.css';
 
 // Drawn only when asked for, so the first screen carries neither.
-const ChannelListWidget = lazy(() => import('./channel_list_widget').then((m) => ({ default: m.ChannelListWidget })));
-const SearchResultSellerPage = lazy(() =>
+const ChannelListWidget = retryableLazy(() => import('./channel_list_widget').then((m) => ({ default: m.ChannelListWidget })));
+const SearchResultSellerPage = retryableLazy(() =>
   import('../search/search_result_seller_page').then((m) => ({ default: m.SearchResultSellerPage })),
 );
 

@@ -75,6 +75,7 @@ describe('ProductDetailPage', () => {
   it.each([
     [[1, 2], '可服务北京市·保证金已缴纳·7天无理由退款'],
     [[2], '可服务北京市·7天无理由退款'],
+    [[2, 1, 1], '可服务北京市·保证金已缴纳·7天无理由退款'],
     [[], '可服务北京市'],
     [[3], '可服务北京市'],
   ])('writes the promise line for promises %j', (ids, line) => {

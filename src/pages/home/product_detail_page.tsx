@@ -69,8 +69,6 @@ export function ProductDetailPage() {
   const [pictureIndex, setPictureIndex] = useState(0);
   const [collecting, setCollecting] = useState(false);
   const [buying, setBuying] = useState(false);
-  const [reviewsMore, setReviewsMore] = useState(true);
-  const [postsMore, setPostsMore] = useState(true);
   const mounted = useRef(false);
   const started = useRef(false);
   const busy = useRef({ buying: false, contacting: false });
@@ -94,8 +92,6 @@ export function ProductDetailPage() {
         if (!mounted.current) return;
         provider.viewedProduct(id);
         redraw();
-        setPostsMore(true);
-        setReviewsMore(true);
         posts.getPostList(ifMounted, ifMounted, id).catch((e: unknown) => debugPrint(String(e)));
         provider.getProductCommentList(id, ifMounted, ifMounted).catch((e: unknown) => debugPrint(String(e)));
       }, id)
@@ -235,31 +231,27 @@ export function ProductDetailPage() {
   const loadMoreCommentList = async () => {
     if (!model) return;
     let failed = false;
-    const more = await provider.getMoreProductCommentList(model.id, () => (failed = true), () => {});
+    await provider.getMoreProductCommentList(model.id, () => (failed = true), () => {});
     ifMounted();
     if (failed) throw new Error('评价加载失败');
-    if (!more && mounted.current) setReviewsMore(false);
   };
 
   const loadMorePosts = async () => {
     if (!model) return;
     let failed = false;
-    const more = await posts.getMorePostList(() => (failed = true), () => {}, model.id);
+    await posts.getMorePostList(() => (failed = true), () => {}, model.id);
     ifMounted();
     if (failed) throw new Error('推文加载失败');
-    if (!more && mounted.current) setPostsMore(false);
   };
 
   const retryReviews = () => {
     if (!model) return;
-    setReviewsMore(true);
     provider.getProductCommentList(model.id, ifMounted, ifMounted).catch((e: unknown) => debugPrint(String(e)));
     redraw();
   };
 
   const retryPosts = () => {
     if (!model) return;
-    setPostsMore(true);
     posts.getPostList(ifMounted, ifMounted, model.id).catch((e: unknown) => debugPrint(String(e)));
     redraw();
   };
@@ -278,7 +270,7 @@ export function ProductDetailPage() {
             <CommentProductCell model={c} width={width} />
           </Fragment>
         ))}
-        <InfiniteScroll loadMore={loadMoreCommentList} hasMore={reviewsMore}>
+        <InfiniteScroll loadMore={loadMoreCommentList} hasMore={provider.commentsHaveMore}>
           {pullUpFooter}
         </InfiniteScroll>
       </div>,
@@ -297,7 +289,7 @@ export function ProductDetailPage() {
             </button>
           ))}
         </div>
-        <InfiniteScroll loadMore={loadMorePosts} hasMore={postsMore}>
+        <InfiniteScroll loadMore={loadMorePosts} hasMore={posts.hasMore}>
           {pullUpFooter}
         </InfiniteScroll>
       </div>,

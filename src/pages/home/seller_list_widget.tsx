@@ -1,5 +1,6 @@
-import { lazy, memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { holdFirstScreen } from '../../app/first_screen';
+import { retryableLazy } from '../../app/retryable_lazy';
 import { useNavigator } from '../../app/navigator';
 import { addPostFrameCallback } from '../../base/frame_scheduler';
 import { EasyLoading } from '../../base/overlay';
@@ -16,7 +17,7 @@ import { getBaseStatusBody } from '../common/base_status_widget';
 import { SellerListCell } from './widgets/seller_list_cell';
 import './home.css';
 
-const ReasonSelectWidget = lazy(() => import('./widgets/reason_select_widget').then((m) => ({ default: m.ReasonSelectWidget })));
+const ReasonSelectWidget = retryableLazy(() => import('./widgets/reason_select_widget').then((m) => ({ default: m.ReasonSelectWidget })));
 
 /** The not-interested reasons; the one chosen is sent as its position counted from 1. */
 export const NOT_INTEREST_REASONS = ['对服务不感兴趣', '资质荣誉不足', '经验不足', '其他'] as const;
@@ -191,6 +192,7 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
         await provider.getHomeRecommendMoreList(listType, update, update);
         return provider.sellers.length > before;
       }}
+      hasMore={provider.hasMore}
     />
   );
   return (

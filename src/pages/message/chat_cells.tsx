@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { lazy, memo, Suspense, type ReactNode } from 'react';
+import { memo, Suspense, useState, type ReactNode } from 'react';
+import { retryableLazy } from '../../app/retryable_lazy';
 import { useNavigator } from '../../app/navigator';
 import { ChatLocationModel, ChatMessageType, type ChatMessage } from '../../models/messaging_models';
 import { OrderModel } from '../../models/order_model';
@@ -13,8 +14,8 @@ import { BAD_PLACE, MAP_ZOOM } from './location_marks';
 import './chat.css';
 
 // The map and its library load with the first location card, not with the chat.
-const AMapView = lazy(() => import('../../platform/amap_map_view').then((m) => ({ default: m.AMapView })));
-const ChatMapNavigationPage = lazy(() => import('./chat_map_navigation_page').then((m) => ({ default: m.ChatMapNavigationPage })));
+const AMapView = retryableLazy(() => import('../../platform/amap_map_view').then((m) => ({ default: m.AMapView })));
+const ChatMapNavigationPage = retryableLazy(() => import('./chat_map_navigation_page').then((m) => ({ default: m.ChatMapNavigationPage })));
 
 export interface ChatCellProps {
   message: ChatMessage;
@@ -42,6 +43,25 @@ export function shownPicture(url: string, own: boolean): string {
 function Picture({ url, own, className }: { url: string; own: boolean; className: string }) {
   const src = shownPicture(url, own);
   return src === '' ? <div className={`${className} chat-picture-placeholder`} /> : <QVCacheNetImage url={src} radius={5} className={className} />;
+}
+
+/** The height of a picture message; its width follows the picture's shape, up to the row's width. */
+export const CHAT_PICTURE_HEIGHT = 160;
+
+/** A picture message: 160 high, as wide as the picture's shape makes it (a portrait until it has loaded). */
+function PictureTile({ url, own }: { url: string; own: boolean }) {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const src = shownPicture(url, own);
+  if (src === '') return <div className="chat-picture-image chat-picture-placeholder" />;
+  return (
+    <QVCacheNetImage
+      url={src}
+      radius={5}
+      className="chat-picture-image"
+      style={width === undefined ? undefined : { width }}
+      onNaturalSize={(w, h) => setWidth(Math.round((CHAT_PICTURE_HEIGHT * w) / h))}
+    />
+  );
 }
 
 function ServiceCard({ product, own }: { product: ProductModel; own: boolean }) {
@@ -148,7 +168,7 @@ function messageContent(message: ChatMessage, own: boolean, onImageTap: () => vo
     case ChatMessageType.picture:
       return typeof c === 'string' ? (
         <button type="button" className="chat-picture" aria-label="查看图片" onClick={() => onImageTap()}>
-          <Picture url={c} own={own} className="chat-picture-image" />
+          <PictureTile url={c} own={own} />
         </button>
       ) : null;
     case ChatMessageType.service:
@@ -171,16 +191,24 @@ function Avatar({ url, own }: { url: string; own: boolean }) {
 
 /** One of the current user's own messages: the content at the right, then the avatar. */
 export const ChatSendCell = memo(function ChatSendCell({ message, onImageTap, onResend }: ChatSendCellProps) {
+  const failure = message.state === 'failed' ? message.failure : '';
   return (
     <div className="chat-row chat-row-send" data-testid="chat-send-cell" data-msg-id={message.msgId} data-state={message.state}>
-      <div className="chat-row-content" style={{ paddingLeft: SEND_LEFT_FREE[message.type] ?? 50 }}>
-        {message.state === 'failed' && (
-          <button type="button" className="chat-resend" aria-label="重新发送" onClick={() => onResend?.()}>
-            <ExclamationCircleFill />
-          </button>
+      <div className="chat-row-main" style={{ paddingLeft: SEND_LEFT_FREE[message.type] ?? 50 }}>
+        <div className="chat-row-content">
+          {message.state === 'failed' && (
+            <button type="button" className="chat-resend" aria-label="重新发送" onClick={() => onResend?.()}>
+              <ExclamationCircleFill />
+            </button>
+          )}
+          {message.state === 'sending' && <SpinLoading className="chat-sending" style={{ '--size': '18px' } as React.CSSProperties} aria-label="发送中" />}
+          {messageContent(message, true, onImageTap)}
+        </div>
+        {failure !== '' && (
+          <div className="chat-failure" role="status">
+            {failure}
+          </div>
         )}
-        {message.state === 'sending' && <SpinLoading className="chat-sending" style={{ '--size': '18px' } as React.CSSProperties} aria-label="发送中" />}
-        {messageContent(message, true, onImageTap)}
       </div>
       <Avatar url={message.avatarUrl} own />
     </div>

@@ -42,7 +42,7 @@ describe('ChatCommonAddPage', () => {
     expect(bodies().filter(([path]) => path === '/op/replyTemplate/create')).toEqual([['/op/replyTemplate/create', { template: '新的' }]]);
   });
 
-  it('saves an edit through the update path, shows the overlay, then closes with the new text', async () => {
+  it('saves an edit with the same create request as a new phrase, shows the overlay, then closes with the new text', async () => {
     const { nav } = open({ title: '旧的', rptId: 12, type: 'mode' });
     const success = vi.spyOn(EasyLoading, 'showSuccess');
     const editor = nav.stack.at(-1)!;
@@ -59,7 +59,7 @@ describe('ChatCommonAddPage', () => {
     // Closed with the text, after the overlay had said so.
     expect(await closed).toEqual(['新的', 1]);
     expect(success).toHaveBeenCalledWith('保存成功！');
-    expect(bodies()[0]).toEqual(['/op/replyTemplate/update', { id: 12, template: '新的' }]);
+    expect(bodies()[0]).toEqual(['/op/replyTemplate/create', { template: '新的' }]);
     expect(nav.topName).toBe('/root');
     // And the phrases of every screen reload from page 1.
     await waitFor(() => expect(bodies()).toContainEqual(['/op/replyTemplate/getList', { page: 1 }]));

@@ -18,7 +18,10 @@ interface EditorArgument {
   rptId?: unknown;
 }
 
-/** "/commonPhrasesAdd": a new phrase, or a phrase's new text when it is opened with the phrase's id. */
+/**
+ * "/commonPhrasesAdd": a new phrase, or the new text of one (opened with its text and id). Both
+ * are saved as a phrase of their own; the id names nothing the backend is sent.
+ */
 export function ChatCommonAddPage() {
   const nav = useNavigator();
   const entryId = useRouteEntryId();
@@ -26,7 +29,6 @@ export function ChatCommonAddPage() {
   const provider = useProvider(ChatCommonProvider);
   useProvider(ThemeProvider);
   const [start] = useState(() => (typeof argument?.title === 'string' ? argument.title : ''));
-  const [rptId] = useState(() => (typeof argument?.rptId === 'number' && Number.isSafeInteger(argument.rptId) ? argument.rptId : -1));
   const [controller] = useState(() => new TextEditingController(start));
   useNotifier(controller);
   const [saving, setSaving] = useState(false);
@@ -53,8 +55,7 @@ export function ChatCommonAddPage() {
       // Closes this editor, wherever it is by then.
       closeTimer.current = setTimeout(() => entryId !== undefined && nav.removeEntry(entryId, saved), 100);
     };
-    if (rptId > 0) void provider.updateReplyTemplate(onError, onSuccess, rptId, saved);
-    else void provider.createReplyTemplate(onError, onSuccess, saved);
+    void provider.createReplyTemplate(onError, onSuccess, saved);
   };
 
   const action = (

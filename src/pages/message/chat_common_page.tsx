@@ -1,6 +1,6 @@
 import { Button, InfiniteScroll } from 'antd-mobile';
 import { EditSOutline } from 'antd-mobile-icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { useProvider } from '../../base/provider_registry';
 import type { ChatCommonModel } from '../../models/messaging_models';
@@ -17,7 +17,6 @@ export function ChatCommonPage() {
   const theme = useProvider(ThemeProvider);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
-  const [hasMore, setHasMore] = useState(true);
 
   useEffect(() => {
     shown.current = true;
@@ -32,14 +31,12 @@ export function ChatCommonPage() {
 
   const loadMore = async () => {
     if (!shown.current) return;
-    const before = provider.phrases.length;
     let failed = false;
     await provider.getListMore(
       () => (failed = true),
       () => {},
     );
     if (failed) throw new Error('load more failed');
-    if (provider.phrases.length === before) setHasMore(false);
   };
 
   const edit = async (phrase: ChatCommonModel) => {
@@ -50,7 +47,6 @@ export function ChatCommonPage() {
   };
 
   const retry = () => {
-    setHasMore(true);
     void provider.retry(
       () => {},
       () => {},
@@ -69,7 +65,7 @@ export function ChatCommonPage() {
           </li>
         ))}
       </ul>
-      <InfiniteScroll loadMore={loadMore} hasMore={hasMore} />
+      <InfiniteScroll loadMore={loadMore} hasMore={provider.hasMore} />
     </>
   );
 

@@ -1,10 +1,12 @@
 import { MoreOutline } from 'antd-mobile-icons';
-import { lazy, memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { retryableLazy } from '../../app/retryable_lazy';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { useNavigator, useRouteArgument, useRouteEntryId } from '../../app/navigator';
+import { useBackLayer, useNavigator, useRouteArgument, useRouteEntryId } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
 import { EasyLoading } from '../../base/overlay';
 import { useProvider } from '../../base/provider_registry';
+import { RequestSchedule } from '../../constant/project_enum';
 import { ChatMessageType, type ChatMessage } from '../../models/messaging_models';
 import type { OrderModel } from '../../models/order_model';
 import type { ProductModel } from '../../models/product_model';
@@ -40,7 +42,7 @@ const LOAD_OLDER_WITHIN_PX = 300;
 let nextInstance = 0;
 
 // The picker brings the map library; it loads when the user asks to send a place.
-const ChatMapSearchPage = lazy(() => import('./chat_map_search_page').then((m) => ({ default: m.ChatMapSearchPage })));
+const ChatMapSearchPage = retryableLazy(() => import('./chat_map_search_page').then((m) => ({ default: m.ChatMapSearchPage })));
 
 interface ChatArgument {
   chatId: number;
@@ -199,8 +201,8 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
             redraw();
             later(JUMP_AFTER_SEND_MS, jumpToEnd);
           },
-          onError: (message) => {
-            if (message.to !== target || !provider.addSentMessage(message, true)) return;
+          onError: (message, error) => {
+            if (message.to !== target || !provider.addSentMessage(message, true, error.message)) return;
             redraw();
           },
         });
@@ -239,6 +241,9 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
     _hideKeyboard();
     setPanel(kind === 4 ? 0 : kind);
   };
+
+  // Back closes an open panel (phrases, emoji, more) before the chat.
+  useBackLayer(panel !== 0, () => setPanel(0));
 
   // The soft keyboard comes with the input's focus: panels close, and the list goes to its end.
   const onInputFocus = () => {
@@ -408,6 +413,7 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
       {panel === 1 && (
         <CommonPhrasesView
           phrases={phrases.phrases}
+          empty={phrases.schedule === RequestSchedule.successNoData}
           onTap={(content) => {
             _handleSubmittedText(content);
             _setChatTools(1);

@@ -244,7 +244,13 @@ export function MessagePage() {
 
   const dark = theme.isDarkMode;
   const bell = (
-    <button type="button" className="qv-reset-button message-bell" aria-label="消息通知" onClick={() => void nav.pushNamed('/systemNotifi')}>
+    <button
+      type="button"
+      className="qv-reset-button message-bell"
+      aria-label="消息通知"
+      // The notifications belong to an account: a guest logs in first.
+      onClick={() => (userProvider.loggedIn ? void nav.pushNamed('/systemNotifi') : startLoginFlow(nav, userProvider, '/root'))}
+    >
       <BellOutline />
       {notifier.sysUnread > 0 && <span className="message-bell-dot" role="status" aria-label="有未读通知" />}
     </button>

@@ -128,7 +128,7 @@ export function FinancialManagement() {
       <div>
         <YearChoice years={years} value={String(statement.year).padStart(4, '0')} onChange={chooseYear} />
       </div>
-      <StatementTotals income={statement.income} outcome={statement.outcome} />
+      <StatementTotals income={statement.income} outcome={statement.outcome} unit="money" />
       <div className="financial-band" style={{ backgroundColor: dark ? '#111111' : greyColorLevel5.toCss() }} />
       <div className="financial-list-area">{getBaseStatusBody(retry, statement.schedule, list)}</div>
     </div>

@@ -35,7 +35,7 @@ describe('PointManagePage', () => {
     renderPage('/pointManage', PointManagePage, ['/pointRecharge']);
     await waitFor(() => expect(server.received).toHaveLength(2));
     expect(screen.getByTestId('points-balance')).toHaveTextContent('0');
-    expect(totals()).toBe('收入￥--支出￥--');
+    expect(totals()).toBe('收入--支出--');
     expect(screen.getByText('正在加载中...')).toBeVisible();
     expect(screen.getByRole('button', { name: String(thisYear) })).toBeVisible();
     expect(requests('/point/history/list')).toEqual([{ year: thisYear, page: 1, limit: 20 }]);
@@ -44,7 +44,7 @@ describe('PointManagePage', () => {
     act(() => history.release(ok({ income: 150, outcome: 30, list: [row(2, '-30'), row(1, '+150')] })));
     await waitFor(() => expect(screen.getAllByTestId('point-cell')).toHaveLength(2));
     expect(screen.getByTestId('points-balance')).toHaveTextContent('120');
-    expect(totals()).toBe('收入￥150支出￥30');
+    expect(totals()).toBe('收入150支出30');
     const first = screen.getAllByTestId('point-cell')[0]!;
     expect(first).toHaveTextContent('记录2-302025-06-18 10:00明细2');
   });
@@ -69,12 +69,12 @@ describe('PointManagePage', () => {
     expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'page']);
 
     expect(screen.queryAllByTestId('point-cell')).toHaveLength(0);
-    expect(totals()).toBe('收入￥--支出￥--');
+    expect(totals()).toBe('收入--支出--');
     expect(screen.getByRole('button', { name: String(thisYear - 2) })).toBeVisible();
     await waitFor(() => expect(requests('/point/history/list').at(-1)).toEqual({ year: thisYear - 2, page: 1, limit: 20 }));
     act(() => later.release(ok({ income: 0, outcome: 0, list: [] })));
     expect(await screen.findByText('暂无数据')).toBeVisible();
-    expect(totals()).toBe('收入￥0支出￥0');
+    expect(totals()).toBe('收入0支出0');
   });
 
   it('reloads the balance, and not the history, when the recharge page is left', async () => {

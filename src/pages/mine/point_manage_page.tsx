@@ -121,7 +121,7 @@ export function PointManagePage() {
       <div>
         <YearChoice years={years} value={yearText} onChange={chooseYear} />
       </div>
-      <StatementTotals income={history.income} outcome={history.outcome} />
+      <StatementTotals income={history.income} outcome={history.outcome} unit="points" />
       <div className="point-divider" />
       <div className="point-list-area">{getBaseStatusBody(() => void refreshList(), history.status, list)}</div>
     </div>

@@ -39,12 +39,20 @@ function open(verifyAnswer: Answer) {
 }
 
 describe('QRLoginPCPage', () => {
-  it('a failed verification shows its message and offers only to scan again', () => {
-    const { nav, shown } = open({ error: '二维码已过期，请刷新网页后重新扫码' });
+  it('a failed verification shows its message and hides "登录"; the user may scan again or still refuse', async () => {
+    const { nav, shown, confirms } = open({ error: '二维码已过期，请刷新网页后重新扫码' });
     expect(screen.getByRole('alert')).toHaveTextContent('二维码已过期，请刷新网页后重新扫码');
     expect(shown).toEqual([['error', '二维码已过期，请刷新网页后重新扫码']]);
     expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '取消登录' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '取消登录' }));
+    expect(confirms.map((c) => [c.agree, c.token])).toEqual([[false, CODE]]);
+    await act(async () => confirms[0]!.answer({ ok: true }));
+    expect(shown.at(-1)).toEqual(['success', '取消登录']);
+    expect(routeNames(nav)).toEqual(['/root']);
+  });
+
+  it('"重新扫码" goes back to the scanner', () => {
+    const { nav } = open({ error: '二维码已过期，请刷新网页后重新扫码' });
     fireEvent.click(screen.getByRole('button', { name: '重新扫码' }));
     expect(routeNames(nav)).toEqual(['/root', '/qrScanner']);
   });

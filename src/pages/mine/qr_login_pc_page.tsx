@@ -12,9 +12,10 @@ import './qr_scanner.css';
 type Verify = { state: 'pending' } | { state: 'ok' } | { state: 'failed'; message: string };
 
 /**
- * Asks whether the website may log in with this account. The website's code
- * is verified first; "登录" and "取消登录" are offered only once it has been,
- * and one answer is sent at a time. The code is never written to the log.
+ * Asks whether the website may log in with this account. "登录" is offered
+ * only once the website's code has been verified; "取消登录" always, so a
+ * code whose verification failed can still be refused. One answer is sent
+ * at a time. The code is never written to the log.
  */
 export function QRLoginPCPage({ code }: { code: string }) {
   const nav = useNavigator();
@@ -47,7 +48,7 @@ export function QRLoginPCPage({ code }: { code: string }) {
   }, [provider, code]);
 
   const loginWithConform = (agree: boolean) => {
-    if (sendingRef.current || verify.state !== 'ok') return;
+    if (sendingRef.current || (agree && verify.state !== 'ok')) return;
     sendingRef.current = true;
     setSending(true);
     // A page the user has already left does not take the app back to the tabs.
@@ -97,22 +98,20 @@ export function QRLoginPCPage({ code }: { code: string }) {
         </>
       )}
       {verify.state === 'ok' && (
-        <>
-          <button
-            type="button"
-            className="qv-reset-button mine-tap qr-login-confirm"
-            style={{ backgroundColor: purpleColor.toCss(), opacity: sending ? 0.6 : 1 }}
-            disabled={sending}
-            onClick={() => loginWithConform(true)}
-          >
-            登录
-          </button>
-          <div style={{ height: 20 }} />
-          <button type="button" className="qv-reset-button mine-tap qr-login-secondary" disabled={sending} onClick={() => loginWithConform(false)}>
-            取消登录
-          </button>
-        </>
+        <button
+          type="button"
+          className="qv-reset-button mine-tap qr-login-confirm"
+          style={{ backgroundColor: purpleColor.toCss(), opacity: sending ? 0.6 : 1 }}
+          disabled={sending}
+          onClick={() => loginWithConform(true)}
+        >
+          登录
+        </button>
       )}
+      <div style={{ height: 20 }} />
+      <button type="button" className="qv-reset-button mine-tap qr-login-secondary" disabled={sending} onClick={() => loginWithConform(false)}>
+        取消登录
+      </button>
     </div>
   );
 }

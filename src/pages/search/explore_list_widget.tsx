@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ChannelsModel } from '../../models/channel_models';
 import { ExploreProvider } from '../../providers/explore_provider';
 import { getBaseStatusBody } from '../common/base_status_widget';
-import { PostGrid, usePullUpSwitch } from './widgets/post_grid';
+import { PostGrid } from './widgets/post_grid';
 import './explore.css';
 
 /**
@@ -11,7 +11,6 @@ import './explore.css';
  */
 export function ExploreListWidget({ channel }: { channel: ChannelsModel }) {
   const [provider] = useState(() => new ExploreProvider());
-  const { hasMore, ended, setHasMore } = usePullUpSwitch();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const redraw = useCallback(() => {
@@ -19,14 +18,13 @@ export function ExploreListWidget({ channel }: { channel: ChannelsModel }) {
   }, []);
   const { channelId, tier } = channel;
 
-  // First load, pull-down and retry: page 1, pull-up on again. The tier always goes (−1 for none).
+  // First load, pull-down and retry: page 1. The tier always goes (−1 for none).
   const getPostData = useCallback(async () => {
-    setHasMore(true);
     const running = provider.getPostList(channelId, undefined, redraw, redraw, tier);
     // The loading text shows at once when nothing is listed.
     redraw();
     return (await running).status !== 'failed';
-  }, [provider, channelId, tier, redraw, setHasMore]);
+  }, [provider, channelId, tier, redraw]);
 
   useEffect(() => {
     alive.current = true;
@@ -37,24 +35,14 @@ export function ExploreListWidget({ channel }: { channel: ChannelsModel }) {
     };
   }, [provider, getPostData]);
 
-  // A next page that comes back empty ends the pull-up until the next page-1 load.
+  // A page that comes back empty or short ends the pull-up until the next page-1 load (the pager's rule).
   const getPostDataMore = useCallback(async () => {
-    if (ended()) return false;
     const before = provider.postList.length;
-    await provider.getPostListMore(
-      channelId,
-      undefined,
-      redraw,
-      (cards) => {
-        if (cards.length === 0) setHasMore(false);
-        redraw();
-      },
-      tier,
-    );
+    await provider.getPostListMore(channelId, undefined, redraw, redraw, tier);
     return provider.postList.length > before;
-  }, [provider, channelId, tier, redraw, ended, setHasMore]);
+  }, [provider, channelId, tier, redraw]);
 
-  const grid = <PostGrid posts={provider.postList} onRefresh={getPostData} onLoadMore={getPostDataMore} hasMore={hasMore} />;
+  const grid = <PostGrid posts={provider.postList} onRefresh={getPostData} onLoadMore={getPostDataMore} hasMore={provider.hasMore} />;
   return (
     <div className="explore-list-area" data-channel-id={channelId}>
       {getBaseStatusBody(() => void getPostData(), provider.postSchedule, grid)}

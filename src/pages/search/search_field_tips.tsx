@@ -1,3 +1,4 @@
+import { useBackLayer } from '../../app/navigator';
 import type { SearchListProvider, SearchType } from '../../providers/search_list_provider';
 import type { FocusNode } from '../../widgets/focus_node';
 import { QVSearchInput } from '../../widgets/kx_search_input';
@@ -70,8 +71,15 @@ export interface ResultsSearchBarProps {
   onSelect: (type: SearchType, word: string) => void;
 }
 
-/** The top row of a results page (back arrow and search field) and, while the field has the focus, its tips. */
+/**
+ * The top row of a results page (back arrow and search field) and, while the field has the focus,
+ * its tips, which back closes before the page.
+ */
 export function ResultsSearchBar(p: ResultsSearchBarProps) {
+  useBackLayer(p.state.showTips, () => {
+    p.focusNode.unfocus();
+    p.onFocusChange(false);
+  });
   return (
     <>
       <div className="search-top-row search-result-top">

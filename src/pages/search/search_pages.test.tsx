@@ -141,7 +141,7 @@ describe('the seller results', () => {
     expect(callsTo('/seller/getListV2')).toHaveLength(1);
   });
 
-  it('the field’s focus shows the history in place of the results and of an open panel', async () => {
+  it('the field’s focus shows the history in place of the results; an open panel is still there after it', async () => {
     answers.set('/seller/getListV2', () => okData(sellerPage(1)));
     await kvStore.setStringList(SEARCH_KEYS, ['保洁']);
     open();
@@ -151,6 +151,6 @@ describe('the seller results', () => {
     await waitFor(() => expect(texts('搜索历史')).toEqual(['保洁']));
     fireEvent.blur(field());
     expect(screen.getByRole('toolbar', { name: '筛选' })).toBeVisible();
-    expect(screen.queryByRole('region', { name: '排序' })).toBeNull();
+    expect(screen.getByRole('region', { name: '排序' })).toBeVisible();
   });
 });

@@ -8,7 +8,7 @@ import { FocusNode } from '../../widgets/focus_node';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { ResultsSearchBar, searchFieldTips, type SearchFieldState } from './search_field_tips';
-import { PostGrid, usePullUpSwitch } from './widgets/post_grid';
+import { PostGrid } from './widgets/post_grid';
 import './search.css';
 import './explore.css';
 
@@ -34,7 +34,6 @@ export function SearchResultPostPage() {
   const [searchList] = useState(() => new SearchListProvider());
   const [explore] = useState(() => new ExploreProvider());
   const [state] = useState<PageState>(() => ({ keyword: keywordOf(argument), showTips: false, selected: 0 }));
-  const { hasMore, ended, setHasMore } = usePullUpSwitch();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const redraw = useCallback(() => {
@@ -52,7 +51,6 @@ export function SearchResultPostPage() {
   const getPostData = async (): Promise<boolean> => {
     const filter = selectedFilter();
     if (!filter) return true;
-    setHasMore(true);
     const running = explore.getPostList(filter.channelId, state.keyword, redraw, redraw, filter.tier);
     redraw();
     return (await running).status !== 'failed';
@@ -60,18 +58,9 @@ export function SearchResultPostPage() {
 
   const getPostDataMore = async (): Promise<boolean> => {
     const filter = selectedFilter();
-    if (!filter || ended()) return false;
+    if (!filter) return false;
     const before = explore.postList.length;
-    await explore.getPostListMore(
-      filter.channelId,
-      state.keyword,
-      redraw,
-      (cards) => {
-        if (cards.length === 0) setHasMore(false);
-        redraw();
-      },
-      filter.tier,
-    );
+    await explore.getPostListMore(filter.channelId, state.keyword, redraw, redraw, filter.tier);
     return explore.postList.length > before;
   };
 
@@ -153,7 +142,7 @@ export function SearchResultPostPage() {
     </div>
   );
 
-  const grid = <PostGrid posts={explore.postList} onRefresh={startSearch} onLoadMore={getPostDataMore} hasMore={hasMore} />;
+  const grid = <PostGrid posts={explore.postList} onRefresh={startSearch} onLoadMore={getPostDataMore} hasMore={explore.hasMore} />;
   const results = (
     <div className="search-post-results">
       {chips}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useBackLayer, useNavigator } from '../../app/navigator';
 import { searchAsset } from '../../assets/search';
 import type { SellerListModel } from '../../models/seller_models';
 import { windowSize } from '../../platform/system_ui';
@@ -107,11 +107,9 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
   const tips = searchFieldTips(state, searchList, 2, redraw);
   const { onChanged, onClear } = tips;
 
-  const onFocusChange = (focused: boolean) => {
-    // The tips take the place of the results, and of a panel open over them.
-    if (focused) state.openPanel = 0;
-    tips.onFocusChange(focused);
-  };
+  // The tips take the place of the results for as long as the field has the focus; a filter panel
+  // open over the results stays open under them.
+  const onFocusChange = tips.onFocusChange;
 
   const onSubmitted = (text: string) => {
     state.keyword = text;
@@ -133,6 +131,9 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
     state.openPanel = panel;
     redraw();
   };
+
+  // Back closes an open panel before the page (and the tips, opened later, before the panel).
+  useBackLayer(state.openPanel !== 0, () => setPanel(0));
 
   /** Closes the panel with the filters changed and loads page 1 with them. */
   const applyFilters = (filters: SellerFilters) => {
@@ -207,6 +208,7 @@ export function SearchResultSellerPage({ channelId, cChannelId }: SearchResultSe
         await sellers.getSearchSellerMoreList(redraw, redraw);
         return sellers.sellerList.length > before;
       }}
+      hasMore={sellers.hasMore}
     />
   );
 

@@ -3,7 +3,7 @@ import { floatText } from '../../../models/text_forms';
 import { QVCacheNetImage } from '../../../widgets/kx_cache_net_img';
 import './product_cell.css';
 
-/** One service of the seller profile: picture, title and price, description and sales. */
+/** One service of the seller profile: picture, title and price (written as the service detail writes it), description and sales. */
 export function ProductCell({ product }: { product: ProductModel }) {
   return (
     <div className="product-cell" data-testid="product-cell">
@@ -11,7 +11,7 @@ export function ProductCell({ product }: { product: ProductModel }) {
       <div className="product-cell-column">
         <div className="product-cell-row">
           <span className="product-cell-title">{product.title}</span>
-          <span className="product-cell-price">{`￥${floatText(product.salePrice)}`}</span>
+          <span className="product-cell-price">{floatText(product.salePrice)}</span>
         </div>
         <div className="product-cell-row product-cell-bottom">
           <span className="product-cell-desc">{product.description}</span>

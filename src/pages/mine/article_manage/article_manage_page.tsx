@@ -11,7 +11,6 @@ import { debugPrint } from '../../../utils/log';
 import { showMyAlertDialog } from '../../../widgets/kx_alert_widget';
 import { PagedListView } from '../../../widgets/paged_list_view';
 import { showPublishSheet } from '../../../widgets/publish_sheet';
-import { usePullUpSwitch } from '../../search/widgets/post_grid';
 import { HeaderBackButton } from '../../home/widgets/header_bars';
 import { LoginRequiredNotice, startLoginFlow } from '../login_gate';
 import { ArticleCell, ArticleHeaderCard, openOwnPost } from './article_cells';
@@ -54,7 +53,6 @@ export function ArticleManagePage() {
   const [provider] = useState(() => new PostManagerProvider());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [collapsed, setCollapsed] = useState(false);
-  const { hasMore, ended, setHasMore } = usePullUpSwitch();
   const alive = useRef(true);
   // Posts whose delete is on its way: a second confirmation sends nothing.
   const deleting = useRef(new Set<number>());
@@ -65,9 +63,8 @@ export function ArticleManagePage() {
   }, []);
 
   const _loadData = useCallback(() => {
-    setHasMore(true);
     provider.getPostListRefresh(update, update).catch((e: unknown) => debugPrint(String(e)));
-  }, [provider, update, setHasMore]);
+  }, [provider, update]);
 
   useEffect(() => {
     alive.current = true;
@@ -138,12 +135,10 @@ export function ArticleManagePage() {
       items={[HEADER, ...provider.postList]}
       itemKey={rowKey}
       renderItem={renderItem}
-      hasMore={hasMore}
+      hasMore={provider.hasMore}
       onLoadMore={async () => {
-        if (ended()) return false;
         const before = provider.postList.length;
-        const more = await provider.getPostListMore(update, update);
-        if (!more) setHasMore(false);
+        await provider.getPostListMore(update, update);
         return provider.postList.length > before;
       }}
     />

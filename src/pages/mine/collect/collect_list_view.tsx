@@ -9,7 +9,6 @@ import { debugPrint } from '../../../utils/log';
 import { showMyAlertDialog } from '../../../widgets/kx_alert_widget';
 import { PagedListView } from '../../../widgets/paged_list_view';
 import { getBaseStatusBody } from '../../common/base_status_widget';
-import { usePullUpSwitch } from '../../search/widgets/post_grid';
 import { openOwnPost } from '../article_manage/article_cells';
 import { MyCollectPostCell, MyCollectProductCell } from './collect_cells';
 import './my_favorite.css';
@@ -41,7 +40,6 @@ export function CollectListView({ type }: { type: CollectType }) {
   const [articles] = useState(() => new ArticleDetailProvider());
   const [products] = useState(() => new ProductDetailProvider());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { hasMore, ended, setHasMore } = usePullUpSwitch();
   const alive = useRef(true);
   // Favourites whose removal is on its way: a second confirmation sends nothing.
   const removing = useRef(new Set<CollectItem>());
@@ -52,11 +50,10 @@ export function CollectListView({ type }: { type: CollectType }) {
 
   const _loadData = useCallback(async () => {
     let failed = false;
-    setHasMore(true);
     await provider.getCollectListRefresh(() => (failed = true), () => {}, type);
     update();
     return !failed;
-  }, [provider, type, update, setHasMore]);
+  }, [provider, type, update]);
 
   useEffect(() => {
     alive.current = true;
@@ -70,10 +67,8 @@ export function CollectListView({ type }: { type: CollectType }) {
   }, [provider, articles, products, _loadData]);
 
   const _loadMoreData = async () => {
-    if (ended()) return false;
     const before = provider.collectList.length;
-    const more = await provider.getCollectListMore(update, update, type);
-    if (!more) setHasMore(false);
+    await provider.getCollectListMore(update, update, type);
     return provider.collectList.length > before;
   };
 
@@ -121,7 +116,7 @@ export function CollectListView({ type }: { type: CollectType }) {
       items={provider.collectList}
       itemKey={itemKey}
       renderItem={renderItem}
-      hasMore={hasMore}
+      hasMore={provider.hasMore}
       onRefresh={_loadData}
       onLoadMore={_loadMoreData}
     />

@@ -4,6 +4,8 @@ import { orderFixture } from '../../../../test/model_contract';
 import { drop, ok } from '../../../../test/scripted_server';
 import { scriptedApi } from '../../../../test/scripted_server';
 import { NavigatorHost, QVNavigator, type RoutePage } from '../../../app/navigator';
+import { createRootRegistry } from '../../../app/root_providers';
+import { ProviderScope } from '../../../base/provider_registry';
 import type { OrderModel } from '../../../models/order_model';
 import { ChatOrderListWidget } from './chat_order_list_widget';
 
@@ -14,7 +16,11 @@ const pages = () => server.received.map((r) => JSON.parse(r.body) as { otherId: 
 
 function openSheet(onSend: (o: OrderModel) => void) {
   const nav = new QVNavigator({ routes: new Map<string, RoutePage>([['/root', () => <div>chat</div>]]) }, '/root');
-  render(<NavigatorHost navigator={nav} />);
+  render(
+    <ProviderScope registry={createRootRegistry()}>
+      <NavigatorHost navigator={nav} />
+    </ProviderScope>,
+  );
   act(() => void nav.showModalBottomSheet(() => <ChatOrderListWidget otherId={42} onSend={onSend} />));
   return nav;
 }

@@ -1,8 +1,10 @@
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { useProvider } from '../../../base/provider_registry';
 import type { OrderModel } from '../../../models/order_model';
 import { floatText } from '../../../models/text_forms';
 import { OrderListProvider } from '../../../providers/order_list_provider';
+import { ThemeProvider } from '../../../providers/theme_provider';
 import { QVCacheNetImage } from '../../../widgets/kx_cache_net_img';
 import { getBaseStatusBody } from '../../common/base_status_widget';
 import { ChatSheetHeader } from '../service/widgets/chat_product_list_widget';
@@ -43,26 +45,22 @@ export interface ChatOrderListWidgetProps {
 /** The orders shared with the chat partner, as a sheet; "发送" hands one to the chat, which closes the sheet. */
 export function ChatOrderListWidget({ onSend, otherId }: ChatOrderListWidgetProps) {
   const [provider] = useState(() => new OrderListProvider());
+  const dark = useProvider(ThemeProvider).isDarkMode;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(true);
-  // Whether a pull-up may find more: cleared when one brings nothing new.
-  const [hasMore, setHasMore] = useState(true);
 
   const loadData = async () => {
     await provider.getOrderListForMessage(() => {}, () => {}, otherId);
-    if (!live.current) return;
-    setHasMore(true);
-    redraw();
+    if (live.current) redraw();
   };
 
   const loadDataMore = async () => {
     let failed = false;
-    const more = await provider.getOrderListForMessageMore(() => (failed = true), () => {}, otherId);
+    await provider.getOrderListForMessageMore(() => (failed = true), () => {}, otherId);
     if (!live.current) return;
     redraw();
     // A failure shows the scroller's own retry.
     if (failed) throw new Error('订单加载失败');
-    if (!more) setHasMore(false);
   };
 
   useEffect(() => {
@@ -82,12 +80,12 @@ export function ChatOrderListWidget({ onSend, otherId }: ChatOrderListWidgetProp
           <ChatOrderCell model={o} onSend={() => onSend(o)} />
         </div>
       ))}
-      <InfiniteScroll loadMore={loadDataMore} hasMore={hasMore} />
+      <InfiniteScroll loadMore={loadDataMore} hasMore={provider.hasMore} />
     </PullToRefresh>
   );
 
   return (
-    <div className="chat-sheet" data-testid="chat-order-sheet">
+    <div className={`chat-sheet${dark ? ' chat-order-sheet-dark' : ''}`} data-testid="chat-order-sheet">
       <ChatSheetHeader title="请选择您要咨询的订单" />
       <div className="chat-sheet-body">{getBaseStatusBody(() => void loadData(), provider.schedule, listView)}</div>
     </div>

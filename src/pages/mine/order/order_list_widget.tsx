@@ -48,8 +48,6 @@ export function OrderListWidget({ status, type }: OrderListWidgetProps) {
   const notificationProvider = useReadProvider(MessageNotificationProvider);
   const [provider] = useState(() => new OrderManagerProvider());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Whether a pull-up may find more: cleared when one brings nothing, set again by a reload.
-  const [hasMore, setHasMore] = useState(true);
   const [busyOrders, setBusyOrders] = useState<ReadonlySet<number>>(new Set());
   const busy = useRef(new Set<number>());
   const preparingPay = useRef(false);
@@ -60,10 +58,7 @@ export function OrderListWidget({ status, type }: OrderListWidgetProps) {
     if (mounted.current) redraw();
   };
 
-  const _loadData = async () => {
-    await provider.getOrderListRefresh(ifMounted, ifMounted, status, type);
-    if (mounted.current) setHasMore(true);
-  };
+  const _loadData = () => provider.getOrderListRefresh(ifMounted, ifMounted, status, type);
 
   const payment = useWechatPayment((paid) => {
     if (!paid || !mounted.current) return;
@@ -89,11 +84,10 @@ export function OrderListWidget({ status, type }: OrderListWidgetProps) {
 
   const loadMore = async () => {
     let failed = false;
-    const more = await provider.getOrderListMore(() => (failed = true), () => {}, status, type);
+    await provider.getOrderListMore(() => (failed = true), () => {}, status, type);
     ifMounted();
     // A failure shows the scroller's own retry.
     if (failed) throw new Error('订单加载失败');
-    if (!more && mounted.current) setHasMore(false);
   };
 
   const markBusy = (orderId: number, on: boolean) => {
@@ -111,12 +105,14 @@ export function OrderListWidget({ status, type }: OrderListWidgetProps) {
           markBusy(order.id, false);
           EasyLoading.showError(message);
         },
-        () => {
+        (now) => {
           markBusy(order.id, false);
-          // The card shows the buttons of the new status; its text stays the backend's until the next load.
-          order.deliveryStatus = deliveryStatus;
+          // The card shows the buttons and the text of the status the backend answered; without
+          // its label in the answer the list asks again, so no card keeps a status it left.
+          order.deliveryStatus = now?.deliveryStatus ?? deliveryStatus;
+          if (now) order.deliveryStatusDesc = now.deliveryStatusDesc;
           ifMounted();
-          if (deliveryStatus === REFUND_REQUESTED) _loadData().catch(log);
+          if (!now || deliveryStatus === REFUND_REQUESTED) _loadData().catch(log);
         },
         order.id,
         deliveryStatus,
@@ -233,7 +229,7 @@ export function OrderListWidget({ status, type }: OrderListWidgetProps) {
             ),
           )}
         </div>
-        <InfiniteScroll loadMore={loadMore} hasMore={hasMore} />
+        <InfiniteScroll loadMore={loadMore} hasMore={provider.hasMore} />
       </PullToRefresh>
     );
   }

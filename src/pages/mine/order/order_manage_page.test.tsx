@@ -17,15 +17,34 @@ import { OrderManagePage } from './order_manage_page';
 let s: StandIn;
 const apiOrigin = settings.apiOrigin;
 
+// The requests a test's page still has under way (a reload after a payment, say). The next test
+// resets the stand-in, which ends their sessions: a late 401 would then clear the token that test
+// has just stored, and its first page would fail. Each test waits for them before the next begins.
+const running = new Set<Promise<unknown>>();
+const clientPost = HttpDioClient.prototype.post;
+
 beforeAll(async () => {
   s = await buildServer({ testSwitches: true });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   settings.apiOrigin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  HttpDioClient.prototype.post = function (this: HttpDioClient, ...args: Parameters<HttpDioClient['post']>) {
+    const request = clientPost.apply(this, args);
+    running.add(request);
+    void request.finally(() => running.delete(request));
+    return request;
+  };
 });
 
 afterAll(async () => {
+  HttpDioClient.prototype.post = clientPost;
   settings.apiOrigin = apiOrigin;
   await s.app.close();
+});
+
+afterEach(async () => {
+  await Promise.allSettled([...running]);
+  // What a late answer starts (clearing the stored session) runs in the turns after it.
+  await new Promise((r) => setTimeout(r, 0));
 });
 
 beforeEach(async () => {
@@ -121,7 +140,7 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     expect(await firstPages()).toHaveLength(2);
   });
 
-  it('申请退款 reloads page 1; 确认完成 offers the review at once with the old text and no reload', async () => {
+  it("申请退款 reloads page 1; 确认完成 offers the review at once with the backend's new text and no reload", async () => {
     const { orderId } = await openAsBuyer(2);
     fireEvent.click((await findCard()).getByRole('button', { name: '申请退款' }));
     await waitFor(() => expect(statusOf(orderId)).toBe(3));
@@ -132,10 +151,22 @@ describe('OrderManagePage', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByRole('tab', { name: '待服务' }));
     fireEvent.click((await findCard()).getByRole('button', { name: '确认完成' }));
     await waitFor(() => expect(card().getByRole('button', { name: '去评论' })).toBeInTheDocument());
-    expect(card().getByText('服务中')).toBeInTheDocument();
+    expect(card().getByText('已完成')).toBeInTheDocument();
+    expect(card().queryByText('服务中')).toBeNull();
     expect(statusOf(orderId)).toBe(8);
     expect((await requests('/order/updateStatus')).map((b) => b.deliveryStatus)).toEqual([3, 8]);
     expect(await firstPages()).toHaveLength(3);
+  });
+
+  it('an answer that does not name the new status reloads page 1, so the card shows what the backend has', async () => {
+    const { orderId } = await openAsBuyer(4);
+    // Answered 200 without doing anything, and without the status.
+    await switchPath({ path: '/order/updateStatus', code: 200, times: 1 });
+    fireEvent.click((await findCard()).getByRole('button', { name: '确认完成' }));
+    await waitFor(async () => expect(await firstPages()).toHaveLength(2));
+    await waitFor(() => expect(card().getByRole('button', { name: '确认完成' })).toBeInTheDocument());
+    expect(card().getByText('服务中')).toBeInTheDocument();
+    expect(statusOf(orderId)).toBe(4);
   });
 
   it('sends one status change for a double tap, and keeps the status the stand-in refuses', async () => {

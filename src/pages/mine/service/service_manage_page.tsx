@@ -126,6 +126,7 @@ export function ServiceManagePage() {
         await provider.getMyProductListMore(update, update);
         return provider.list.length > before;
       }}
+      hasMore={provider.hasMore}
     />
   );
 

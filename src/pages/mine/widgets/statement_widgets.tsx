@@ -54,12 +54,13 @@ export function YearChoice({ years, value, onChange }: { years: readonly string[
   );
 }
 
-/** "收入￥… 支出￥…" of a statement's year. */
-export function StatementTotals({ income, outcome }: { income: string; outcome: string }) {
+/** "收入… 支出…" of a statement's year: money after "￥", points as plain figures. */
+export function StatementTotals({ income, outcome, unit }: { income: string; outcome: string; unit: 'money' | 'points' }) {
+  const sign = unit === 'money' ? '￥' : '';
   return (
     <div className="statement-totals" data-testid="statement-totals">
-      <span>{`收入￥${income}`}</span>
-      <span>{`支出￥${outcome}`}</span>
+      <span>{`收入${sign}${income}`}</span>
+      <span>{`支出${sign}${outcome}`}</span>
     </div>
   );
 }

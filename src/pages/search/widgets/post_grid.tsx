@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import type { PostModel } from '../../../models/post_model';
 import { PagedListView } from '../../../widgets/paged_list_view';
@@ -28,22 +28,6 @@ export function pairRows(posts: readonly PostModel[], previous: readonly PostRow
 }
 
 const rowKey = (r: PostRow) => r.key;
-
-/**
- * The grid's pull-up: off once a next page came back empty, on again with the
- * next page-1 load. `ended` answers at once, before the change is drawn: a
- * scroll in between must not ask for the empty page again.
- */
-export function usePullUpSwitch(): { hasMore: boolean; ended: () => boolean; setHasMore: (on: boolean) => void } {
-  const [hasMore, setState] = useState(true);
-  const on = useRef(true);
-  const setHasMore = useCallback((value: boolean) => {
-    on.current = value;
-    setState(value);
-  }, []);
-  const ended = useCallback(() => !on.current, []);
-  return { hasMore, ended, setHasMore };
-}
 
 const Row = memo(function Row({ row, onOpen }: { row: PostRow; onOpen: (p: PostModel) => void }) {
   return (

@@ -54,25 +54,19 @@ export function ChatProductListWidget({ onSend, chatId }: ChatProductListWidgetP
   const [provider] = useState(() => new ProductListProvider());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const live = useRef(true);
-  // Whether a pull-up may find more: cleared when one brings nothing new.
-  const [hasMore, setHasMore] = useState(true);
 
   const loadData = async () => {
     await provider.getProductListForMessage(() => {}, () => {}, chatId);
-    if (!live.current) return;
-    setHasMore(true);
-    redraw();
+    if (live.current) redraw();
   };
 
   const loadDataMore = async () => {
-    const before = provider.products.length;
     let failed = false;
     await provider.getProductListForMessageMore(() => (failed = true), () => {}, chatId);
     if (!live.current) return;
     redraw();
     // A failure shows the scroller's own retry.
     if (failed) throw new Error('load more failed');
-    if (provider.products.length === before) setHasMore(false);
   };
 
   useEffect(() => {
@@ -93,7 +87,7 @@ export function ChatProductListWidget({ onSend, chatId }: ChatProductListWidgetP
           <ChatProductCell model={p} onSend={() => onSend(p)} />
         </div>
       ))}
-      <InfiniteScroll loadMore={loadDataMore} hasMore={hasMore} />
+      <InfiniteScroll loadMore={loadDataMore} hasMore={provider.hasMore} />
     </PullToRefresh>
   );
 
