@@ -22,6 +22,7 @@ import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as postDetail from './post_detail.ts';
 import * as posts from './posts.ts';
+import * as videos from './videos.ts';
 import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
@@ -78,6 +79,7 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerProfile.register,
   posts.register,
   postDetail.register,
+  videos.register,
   callingCards.register,
   myServices.register,
   skills.register,
