@@ -37,7 +37,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     z.object({ page: z.number().int().min(1).max(100_000), pId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional() }),
     (body, request) => {
       const viewer = optionalUser(ctx, request);
-      const first = body.pId !== undefined && body.page === 1 ? (visiblePost(db, body.pId, viewer) as VideoRow) : undefined;
+      const first = body.pId !== undefined && body.page === 1 ? (visiblePost(db, body.pId, viewer) as unknown as VideoRow) : undefined;
       const asked = first && first.type === 2 && first.video_url !== '' ? first : undefined;
       const rest = stream.all({
         approved: POST_APPROVED,
