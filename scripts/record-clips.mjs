@@ -1,3 +1,4 @@
+/* global document, MediaRecorder, requestAnimationFrame -- the recording runs in the page */
 // Records the stand-in's demo video clips once: a canvas animation captured by Chromium's
 // MediaRecorder as VP8 WebM (no encoder is installed on the machines that build this), then the
 // segment's duration written in, which MediaRecorder leaves out. The files are kept in the

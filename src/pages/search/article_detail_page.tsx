@@ -6,7 +6,6 @@ import { useProvider } from '../../base/provider_registry';
 import { blueColor, greyColorLevel1, greyColorLevel2, purpleColor } from '../../constant/colors_definition';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { ArticleDetailModel, PostCommentChildModel, PostCommentModel } from '../../models/post_detail_models';
-import { parseDecimalInt } from '../../models/text_forms';
 import { useKeyboardVisible } from '../../platform/keyboard_inset';
 import { ArticleDetailProvider } from '../../providers/article_detail_provider';
 import { PostCommentProvider } from '../../providers/post_comment_provider';
@@ -20,6 +19,7 @@ import { KXSwiperPagination } from '../../widgets/kx_swiper_pagination';
 import { PagedListView, type PagedListHandle } from '../../widgets/paged_list_view';
 import { RoundedBorderButton } from '../../widgets/rounded_border_button';
 import { getBaseStatusBody } from '../common/base_status_widget';
+import { readPostId } from './post_id';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
 import { PostCommentCell, PostCommentChildCell, PostCommentExpandRow } from './widgets/post_comment_cell';
@@ -33,11 +33,7 @@ export const COVER_HEIGHT = 400;
 /** Replies that join the list per task once a page of them has come. */
 const REVEAL_STEP = 1;
 
-/** The post id of the route argument (a bare integer); undefined when there is none. */
-export function readPostId(argument: unknown): number | undefined {
-  const n = typeof argument === 'string' ? parseDecimalInt(argument) : argument;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
+export { readPostId } from './post_id';
 
 // A comment, each of its replies and its expand row are rows of their own: a thread of hundreds of
 // replies is drawn a row at a time, like the comments. A row redraws itself when its comment or
