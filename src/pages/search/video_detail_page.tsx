@@ -51,13 +51,14 @@ function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps
       (entries) => {
         const e = entries[entries.length - 1];
         if (!e) return;
-        // A page that only touches the screen's edge is not in sight.
-        const inSight = e.isIntersecting && e.intersectionRatio > 0.005;
+        const inSight = e.isIntersecting && e.intersectionRatio > 0;
         const settled = e.intersectionRatio >= SETTLED_RATIO;
         setSeen((s) => (s.inSight === inSight && s.settled === settled ? s : { inSight, settled }));
         if (settled) latest.current.onSettled(latest.current.index);
       },
-      { threshold: [0, 0.01, SETTLED_RATIO, 1] },
+      // The screen less a pixel each way: a page that only touches its edge is out of sight, and
+      // leaving sight is a crossing the observer reports.
+      { rootMargin: '-1px 0px', threshold: [0, 0.01, SETTLED_RATIO] },
     );
     io.observe(el);
     return () => io.disconnect();
