@@ -1,4 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -12,7 +13,9 @@ import { parseRange } from './upload.ts';
 /** Videos per page of "/post/getVideoDetail". */
 export const VIDEO_PAGE_SIZE = 10;
 
-const MEDIA_DIR = fileURLToPath(new URL('../seed/media/', import.meta.url));
+// Beside this file; a test bundle that runs the stand-in in a page has no file address, but runs from the repository.
+const MEDIA_URL = new URL('../seed/media/', import.meta.url);
+const MEDIA_DIR = MEDIA_URL.protocol === 'file:' ? fileURLToPath(MEDIA_URL) : `${resolve('server/seed/media')}/`;
 
 type VideoRow = PostRow & { video_url: string };
 
