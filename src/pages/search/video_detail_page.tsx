@@ -1,5 +1,5 @@
 import { SpinLoading, Swiper } from 'antd-mobile';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useIsTopRoute, useRouteArgument, useWillPop } from '../../app/navigator';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { VideoDetailModel } from '../../models/post_detail_models';
@@ -36,7 +36,7 @@ interface SlideProps {
  * One page of the pager. Its card (and with it the player) exists only while some of the page is
  * in sight: the page on screen and, mid-swipe, its neighbour. It plays only once it has settled.
  */
-function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps) {
+const VideoSlide = memo(function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps) {
   const shell = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState({ inSight: false, settled: false });
   const latest = useRef({ index, onSettled });
@@ -53,7 +53,8 @@ function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps
         if (!e) return;
         const inSight = e.isIntersecting && e.intersectionRatio > 0;
         const settled = e.intersectionRatio >= SETTLED_RATIO;
-        setSeen((s) => (s.inSight === inSight && s.settled === settled ? s : { inSight, settled }));
+        // Bringing a card in is rendered as a transition, in slices, so a swipe's frames keep coming.
+        startTransition(() => setSeen((s) => (s.inSight === inSight && s.settled === settled ? s : { inSight, settled })));
         if (settled) latest.current.onSettled(latest.current.index);
       },
       // The screen less a pixel each way: a page that only touches its edge is out of sight, and
@@ -66,10 +67,10 @@ function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps
   const openComments = useCallback((m: VideoDetailModel) => onComments(index, m), [index, onComments]);
   return (
     <div ref={shell} className="vd-slide" data-index={index}>
-      {seen.inSight && <VideoViewCard model={model} active={seen.settled && canPlay} onComments={openComments} />}
+      {seen.inSight && <VideoViewCard model={model} active={seen.settled && canPlay} settled={seen.settled} onComments={openComments} />}
     </div>
   );
-}
+});
 
 /** "/videoDetail" (the post id): the opened video and the stream after it, one a screen, swiped up and down. */
 export function VideoDetailPage() {

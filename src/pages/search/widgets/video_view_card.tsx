@@ -1,5 +1,5 @@
 import { Ellipsis, Slider } from 'antd-mobile';
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { assetUrl } from '../../../assets/asset_images';
 import { useProvider } from '../../../base/provider_registry';
@@ -23,6 +23,8 @@ export interface VideoViewCardProps {
   model: VideoDetailModel;
   /** The card's page has settled on screen and nothing covers it: only then does it play. */
   active: boolean;
+  /** The card's page has come to rest on screen (it may be covered). */
+  settled?: boolean;
   /** The comment icon: the page opens the sheet for this video. */
   onComments: (model: VideoDetailModel) => void;
 }
@@ -34,9 +36,6 @@ export function salePriceText(price: number): string {
 
 interface PlayerState {
   playing: boolean;
-  position: number;
-  buffered: number;
-  duration: number;
   aspectRatio: number | undefined;
   failed: boolean;
 }
@@ -47,20 +46,21 @@ interface PlayerState {
  */
 function useCardPlayer(url: string, active: boolean) {
   const [player, setPlayer] = useState<VideoPlayer | undefined>();
-  const [state, setState] = useState<PlayerState>({ playing: false, position: 0, buffered: 0, duration: 0, aspectRatio: undefined, failed: !isPlayableUrl(url) });
+  const [state, setState] = useState<PlayerState>({ playing: false, aspectRatio: undefined, failed: !isPlayableUrl(url) });
   const userPaused = useRef(false);
 
   useEffect(() => {
     if (!isPlayableUrl(url)) return;
     const p = createVideoPlayer(url);
     let alive = true;
+    // The card redraws when playback starts or stops; the seek bar follows the position itself.
     const read = () => {
       if (!alive) return;
-      setState((s) => ({ ...s, playing: p.playing, position: p.position, buffered: p.buffered, duration: p.duration || s.duration }));
+      setState((s) => (s.playing === p.playing ? s : { ...s, playing: p.playing }));
     };
     const off = p.onChange(read);
     p.initialize().then(
-      (info) => alive && setState((s) => ({ ...s, aspectRatio: info.aspectRatio, duration: info.duration || s.duration })),
+      (info) => alive && setState((s) => ({ ...s, aspectRatio: info.aspectRatio })),
       (e: unknown) => {
         debugPrint(`视频加载失败-${String(e)}`);
         if (alive) setState((s) => ({ ...s, failed: true }));
@@ -94,11 +94,20 @@ function useCardPlayer(url: string, active: boolean) {
   return { player, state, toggle };
 }
 
-function SeekBar({ player, state }: { player: VideoPlayer | undefined; state: PlayerState }) {
+/** Where playback stands, as the seek bar draws it: redrawn on the player's changes, not the card. */
+function usePlayback(player: VideoPlayer | undefined) {
+  return useSyncExternalStore(
+    (cb) => (player ? player.onChange(cb) : () => {}),
+    () => (player ? `${player.position.toFixed(2)}:${player.buffered.toFixed(1)}:${player.duration}` : '0:0:0'),
+  );
+}
+
+function SeekBar({ player }: { player: VideoPlayer | undefined }) {
+  usePlayback(player);
   const [scrub, setScrub] = useState<number | undefined>();
-  const d = state.duration;
-  const played = d > 0 ? (state.position / d) * 100 : 0;
-  const loaded = d > 0 ? Math.min(100, (state.buffered / d) * 100) : 0;
+  const d = player?.duration ?? 0;
+  const played = player && d > 0 ? (player.position / d) * 100 : 0;
+  const loaded = player && d > 0 ? Math.min(100, (player.buffered / d) * 100) : 0;
   return (
     // The pager must not take the finger that drags the bar.
     <div className="vc-seek" style={{ ['--vc-loaded' as string]: `${loaded}%` }} onTouchStart={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
@@ -119,6 +128,32 @@ function SeekBar({ player, state }: { player: VideoPlayer | undefined; state: Pl
   );
 }
 
+/**
+ * The title, three lines and expandable. The expandable text measures itself by laying the title out
+ * again and again, which cost a swipe's frames on a slow phone: a page still moving shows the same
+ * three lines cut by CSS, and the expandable one takes over once the page has come to rest.
+ */
+function VideoTitle({ title, settled }: { title: string; settled: boolean }) {
+  const [ready, setReady] = useState(false);
+  const clamped = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!settled || ready) return;
+    // A title that fits in three lines has nothing to expand: the plain text stays.
+    const t = setTimeout(() => {
+      const el = clamped.current;
+      if (el && el.scrollHeight > el.clientHeight + 1) setReady(true);
+    }, 300);
+    return () => clearTimeout(t);
+  }, [settled, ready]);
+  return ready ? (
+    <Ellipsis className="vc-title" content={title} rows={3} expandText="展开" collapseText="收起" />
+  ) : (
+    <div ref={clamped} className="vc-title vc-title-clamped">
+      {title}
+    </div>
+  );
+}
+
 function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: string; count: string; label: string; pressed?: boolean; disabled?: boolean; onTap: () => void }) {
   return (
     <button type="button" className="qv-reset-button vc-item" aria-label={label} aria-pressed={pressed} disabled={disabled} onClick={onTap}>
@@ -129,7 +164,7 @@ function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: strin
 }
 
 /** One video of the pager: the clip, its poster, title, topics, seek bar and the bar with the comment input or the service. */
-export function VideoViewCard({ model, active, onComments }: VideoViewCardProps) {
+export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, onComments }: VideoViewCardProps) {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const keyboardUp = useKeyboardVisible();
@@ -220,7 +255,7 @@ export function VideoViewCard({ model, active, onComments }: VideoViewCardProps)
               <RoundedBorderButton subTitle="关注" onTap={actions.follow} textColor="#ffffff" borderColor={purpleColor} backgroundColor={purpleColor} radius={14} vPadding={4} hPadding={12} fontSize={13} disabled={actions.busy.follow} />
             )}
           </div>
-          <Ellipsis className="vc-title" content={model.title} rows={3} expandText="展开" collapseText="收起" />
+          <VideoTitle title={model.title} settled={settled} />
           {model.relatedTopics.length > 0 && (
             <div className="vc-topics">
               {model.relatedTopics.map((t, i) => (
@@ -231,7 +266,7 @@ export function VideoViewCard({ model, active, onComments }: VideoViewCardProps)
             </div>
           )}
         </div>
-        <SeekBar player={player} state={state} />
+        <SeekBar player={player} />
         <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
@@ -301,4 +336,4 @@ export function VideoViewCard({ model, active, onComments }: VideoViewCardProps)
       </div>
     </div>
   );
-}
+});
