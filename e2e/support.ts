@@ -15,12 +15,15 @@ export interface Session {
   imToken: string;
 }
 
-let phoneSeq = 0;
-/** A phone number no other test uses; each spec takes its own prefix. */
+let lastTick = 0;
+/**
+ * A phone number no other test uses; each spec takes its own prefix. Workers run side by side, so the last
+ * digit is the worker's and the rest a count of this worker's own, in 10 ms steps (a day before it repeats).
+ */
 export function freshPhone(prefix: string): string {
-  phoneSeq += 1;
-  const tail = String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0');
-  return `${prefix}${tail}`;
+  lastTick = Math.max(lastTick + 1, Math.floor(Date.now() / 10));
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  return `${prefix}${String(lastTick % 10_000_000).padStart(7, '0')}${worker}`;
 }
 
 /** A new user, logged in by SMS code through the app's origin. */

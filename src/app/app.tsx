@@ -39,14 +39,16 @@ export function MyApp() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Refresh the theme fields from the store on every build, without notifying.
+  // Compared with what this build drew: the start-up read may have changed the
+  // fields between the build and this effect.
+  const drawn = `${theme.isDarkMode}/${theme.isFollowSystem}`;
   useEffect(() => {
-    const before = `${theme.isDarkMode}/${theme.isFollowSystem}`;
     theme
       .getDarkMode()
       .then(() => {
         // A stored setting read at a cold start would otherwise wait for an
         // unrelated rebuild before it shows.
-        if (`${theme.isDarkMode}/${theme.isFollowSystem}` !== before) rebuild();
+        if (`${theme.isDarkMode}/${theme.isFollowSystem}` !== drawn) rebuild();
       })
       .catch((e: unknown) => debugPrint(`读取主题失败-${String(e)}`));
   });

@@ -163,13 +163,16 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
 
   const _getChatListData = useCallback(
     (startMsgId = '') => {
+      // A list that mounts with these rows opens at its end by itself; a jump before its rows are measured
+      // would place it by guessed heights, at the top.
+      const shown = list.current !== null && provider.messages.length > 0;
       void provider.getChatList(
         target,
         () => {
           if (!alive.current) return;
           setLoaded(true);
           redraw();
-          if (startMsgId === '') requestAnimationFrame(() => alive.current && jumpToEnd());
+          if (startMsgId === '' && shown) requestAnimationFrame(() => alive.current && jumpToEnd());
         },
         startMsgId,
       );
@@ -359,6 +362,9 @@ function ChatView({ chatId, chatAvatar, chatName }: ChatArgument) {
         ) : (
           loaded && (
             <Virtuoso
+              // Placed at its end only when it mounts: rows arriving into an empty list are laid out from the
+              // top before they are measured, so the list starts again once it has rows.
+              key={provider.messages.length === 0 ? 'empty' : 'rows'}
               ref={list}
               className="chat-scroller"
               data={provider.messages}
