@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,7 @@ import { apiPost, ok } from '../envelope.ts';
 import { VIDEO_CLIPS } from '../seed/videos.ts';
 import { optionalUser, postDetailFields, visiblePost } from './post_detail.ts';
 import { POST_APPROVED, type PostRow } from './service_detail.ts';
-import { parseRange } from './upload.ts';
+import { sendFileRange } from './upload.ts';
 
 /** Videos per page of "/post/getVideoDetail". */
 export const VIDEO_PAGE_SIZE = 10;
@@ -59,15 +59,6 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const path = MEDIA_DIR + name;
     const size = statSync(path).size;
     reply.header('content-type', 'video/webm').header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=86400');
-    const range = parseRange(request.headers.range, size);
-    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
-    if (range) {
-      return reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('content-length', range.end - range.start + 1)
-        .send(createReadStream(path, { start: range.start, end: range.end }));
-    }
-    return reply.header('content-length', size).send(createReadStream(path));
+    return sendFileRange(request, reply, path, size);
   });
 }

@@ -1,5 +1,5 @@
 import { Swiper } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
 import { useProvider } from '../../base/provider_registry';
@@ -22,6 +22,7 @@ import { getBaseStatusBody } from '../common/base_status_widget';
 import { readPostId } from './post_id';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
+import { CommentInput } from './widgets/comment_input';
 import { PostCommentCell, PostCommentChildCell, PostCommentExpandRow } from './widgets/post_comment_cell';
 import { PostCommentThread, useThreadHost, useThreadRow } from './widgets/post_comment_thread';
 import { ProductSmallCard } from './widgets/product_small_card';
@@ -389,12 +390,6 @@ export function ArticleDetailPage() {
     input.current?.blur();
   };
 
-  const onInputKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    thread.submit(text, () => setText(''));
-  };
-
   const showShare = () => {
     if (!model) return;
     showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/articleDetail', type: 2, relateId: model.id });
@@ -468,28 +463,23 @@ export function ArticleDetailPage() {
           <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" />
         </div>
         <div className={`ad-bar${keyboardUp ? ' ad-bar-typing' : ''}`} data-testid="article-bottom-bar">
-          <label className="ad-input">
-            <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
-            <textarea
-              ref={input}
-              className="ad-textarea"
-              rows={1}
-              value={text}
-              placeholder="说点什么..."
-              aria-label="评论"
-              enterKeyHint="send"
-              readOnly={thread.sending}
-              aria-busy={thread.sending}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={onInputKeyDown}
-              onFocus={redraw}
-              onBlur={() => {
-                if (refocusing.current) return;
-                thread.inputLeft();
-                redraw();
-              }}
-            />
-          </label>
+          <CommentInput
+            inputRef={input}
+            className="ad-input"
+            fieldClassName="ad-textarea"
+            value={text}
+            placeholder="说点什么..."
+            label="评论"
+            sending={thread.sending}
+            onChange={setText}
+            onSend={() => thread.submit(text, () => setText(''))}
+            onFocus={redraw}
+            onBlur={() => {
+              if (refocusing.current) return;
+              thread.inputLeft();
+              redraw();
+            }}
+          />
           {!keyboardUp && items.map((item) => <BarItem key={item.label} {...item} />)}
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { assetUrl } from '../../../assets/asset_images';
 import { useProvider } from '../../../base/provider_registry';
@@ -11,6 +11,7 @@ import { debugPrint } from '../../../utils/log';
 import { PagedListView } from '../../../widgets/paged_list_view';
 import { EmojisView } from '../../message/emojis_view';
 import { loginFirst } from '../../mine/login_check_to';
+import { CommentInput } from './comment_input';
 import { PostCommentCell } from './post_comment_cell';
 import { PostCommentThread, useThreadHost } from './post_comment_thread';
 import './content_comment_view.css';
@@ -132,12 +133,6 @@ export function ContentCommentView({ postId, commentCount, onClose }: ContentCom
     thread.submit(text, () => setText(''));
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    send();
-  };
-
   // One tap: with the keyboard up, it goes and the panel shows in its place.
   const toggleEmoji = () => {
     if (keyboardUp || document.activeElement === input.current) {
@@ -187,23 +182,18 @@ export function ContentCommentView({ postId, commentCount, onClose }: ContentCom
         <PagedListView items={provider.commentList} itemKey={commentKey} renderItem={renderItem} onLoadMore={loadMore} hasMore={more} className="ccv-paged" />
       </div>
       <div className="ccv-bar">
-        <label className="ccv-input">
-          <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
-          <textarea
-            ref={input}
-            className="ccv-textarea"
-            rows={1}
-            value={text}
-            placeholder="输入评论内容..."
-            aria-label="输入评论"
-            enterKeyHint="send"
-            readOnly={thread.sending}
-            aria-busy={thread.sending}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={onKeyDown}
-            onFocus={() => setEmojiOpen(false)}
-          />
-        </label>
+        <CommentInput
+          inputRef={input}
+          className="ccv-input"
+          fieldClassName="ccv-textarea"
+          value={text}
+          placeholder="输入评论内容..."
+          label="输入评论"
+          sending={thread.sending}
+          onChange={setText}
+          onSend={send}
+          onFocus={() => setEmojiOpen(false)}
+        />
         <button type="button" className="qv-reset-button ccv-emoji" aria-label="表情" aria-expanded={emojiOpen} onClick={toggleEmoji}>
           <img src={assetUrl('images/search/videoEmoji.png')} alt="" width={26} height={26} draggable={false} />
         </button>

@@ -1,5 +1,5 @@
 import { Ellipsis, Slider } from 'antd-mobile';
-import { memo, useEffect, useReducer, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { assetUrl } from '../../../assets/asset_images';
 import { useProvider } from '../../../base/provider_registry';
@@ -15,6 +15,7 @@ import { QVCacheNetImage } from '../../../widgets/kx_cache_net_img';
 import { showShareSheetWithReport } from '../../../widgets/kx_share_widget';
 import { RoundedBorderButton } from '../../../widgets/rounded_border_button';
 import { loginFirst } from '../../mine/login_check_to';
+import { CommentInput } from './comment_input';
 import { PostCommentThread, useThreadHost } from './post_comment_thread';
 import { usePostActions } from './use_post_actions';
 import './video_view_card.css';
@@ -212,13 +213,6 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
     { loggedIn: () => userProvider.loggedIn, login: loginTo, alive: () => mounted.current, onCollected: redraw },
   );
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    debugPrint('针对文章的评论');
-    thread.submit(text, () => setText(''));
-  };
-
   const poster = model.posterInfo;
   const product = model.relatedProductInfo;
   const ratio = state.aspectRatio;
@@ -296,21 +290,19 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             </span>
           </button>
         ) : (
-          <label className="vc-input">
-            <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
-            <textarea
-              className="vc-textarea"
-              rows={1}
-              value={text}
-              placeholder="说点什么..."
-              aria-label="评论"
-              enterKeyHint="send"
-              readOnly={thread.sending}
-              aria-busy={thread.sending}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={onKeyDown}
-            />
-          </label>
+          <CommentInput
+            className="vc-input"
+            fieldClassName="vc-textarea"
+            value={text}
+            placeholder="说点什么..."
+            label="评论"
+            sending={thread.sending}
+            onChange={setText}
+            onSend={() => {
+              debugPrint('针对文章的评论');
+              thread.submit(text, () => setText(''));
+            }}
+          />
         )}
         {!keyboardUp && (
           <div className="vc-items">
