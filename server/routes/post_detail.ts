@@ -124,7 +124,6 @@ const COMMENT_FROM = `post_comments c JOIN users u ON u.id = c.user_id LEFT JOIN
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const has = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
 
   apiPost(app, '/post/getArticleDetail', z.object({ pId: id }), (body, request) => {
     const viewer = optionalUser(ctx, request);

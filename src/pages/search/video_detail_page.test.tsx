@@ -201,6 +201,19 @@ describe('VideoDetailPage', () => {
     expect(players.playingNow).toEqual([]);
   });
 
+  it('a failed first load offers a retry that asks for the same video; the page can be left meanwhile', async () => {
+    const ids = videoIds();
+    await switchPath({ path: '/post/getVideoDetail', code: 500, message: '服务繁忙', times: 1 });
+    const { nav } = renderPage('/videoDetail', VideoDetailPage, [], { argument: ids[2] });
+    const retry = await screen.findByText('加载失败，请点击重试！');
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    fireEvent.click(retry);
+    await waitFor(() => expect([...sights].length).toBeGreaterThan(0));
+    expect(await sent('/post/getVideoDetail')).toEqual([{ page: 1, pId: ids[2] }, { page: 1, pId: ids[2] }]);
+    act(() => void nav.maybePop());
+    await waitFor(() => expect(nav.stack.at(-1)?.name).toBe('/root'));
+  });
+
   it('a guest’s like starts the login and sends nothing', async () => {
     const ids = videoIds();
     const guest = await openPager(ids[0]!, { guest: true });

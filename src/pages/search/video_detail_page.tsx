@@ -1,6 +1,6 @@
 import { SpinLoading, Swiper } from 'antd-mobile';
 import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
-import { useIsTopRoute, useRouteArgument, useWillPop } from '../../app/navigator';
+import { useIsTopRoute, useNavigator, useRouteArgument, useWillPop } from '../../app/navigator';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { VideoDetailModel } from '../../models/post_detail_models';
 import { appLifecycle } from '../../platform/app_lifecycle';
@@ -74,6 +74,7 @@ const VideoSlide = memo(function VideoSlide({ index, model, canPlay, onSettled, 
 
 /** "/videoDetail" (the post id): the opened video and the stream after it, one a screen, swiped up and down. */
 export function VideoDetailPage() {
+  const nav = useNavigator();
   const pId = readPostId(useRouteArgument());
   const [provider] = useState(() => new VideoDetailProvider());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -171,6 +172,14 @@ export function VideoDetailPage() {
         <div className="vd-state">帖子不存在</div>
       ) : (
         getBaseStatusBody(loadWithData, provider.schedule === RequestSchedule.idle ? RequestSchedule.start : provider.schedule, pager)
+      )}
+      {list.length === 0 && (
+        // No card, so no card's back button: the page's own while it loads, fails or is empty.
+        <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
       )}
       {sheet && <ContentCommentView key={sheet.model.id} postId={sheet.model.id} commentCount={sheet.model.counts.comments} onClose={() => setSheet(undefined)} />}
     </div>

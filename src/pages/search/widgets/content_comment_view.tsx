@@ -163,7 +163,7 @@ export function ContentCommentView({ postId, commentCount, onClose }: ContentCom
 
   // A tap that no control takes puts the keyboard and the panel away.
   const onBodyTap = (e: MouseEvent<HTMLDivElement>) => {
-    if (e.target instanceof Element && e.target.closest('button, a, input, textarea, [role="button"]')) return;
+    if (e.target instanceof Element && e.target.closest('button, a, input, textarea, [role="button"], .emojis-view')) return;
     setEmojiOpen(false);
     input.current?.blur();
   };
