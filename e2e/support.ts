@@ -256,7 +256,12 @@ export async function pullUp(page: Page, list: Locator): Promise<void> {
     return footer !== null && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
   });
   if (!endInSight) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // A user's scroll starts with a gesture; a list waiting after a page that added nothing asks again
+    // for a gesture, not for a scroll it may have made itself.
+    await scroller.evaluate((el) => {
+      el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 0 }));
+      el.scrollTo({ top: el.scrollHeight });
+    });
     return;
   }
   const box = (await scroller.boundingBox())!;

@@ -22,7 +22,7 @@ import * as phrases from './phrases.ts';
 import * as points from './points.ts';
 import * as postDetail from './post_detail.ts';
 import * as posts from './posts.ts';
-import * as videos from './videos.ts';
+import * as publishing from './publishing.ts';
 import * as qualifications from './qualifications.ts';
 import * as qrCard from './qr_card.ts';
 import * as reports from './reports.ts';
@@ -38,6 +38,7 @@ import * as topics from './topics.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
 import * as verification from './verification.ts';
+import * as videos from './videos.ts';
 import * as webLogin from './web_login.ts';
 import * as wxpay from './wxpay.ts';
 
@@ -85,4 +86,5 @@ export const routeModules: readonly RegisterRoutes[] = [
   skills.register,
   qualifications.register,
   topics.register,
+  publishing.register,
 ];

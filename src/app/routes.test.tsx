@@ -59,6 +59,14 @@ describe('the route table', () => {
     // default five seconds (a clean clone under load took longer).
     await waitFor(() => expect(document.querySelector('.qv-nav-loading')).toBeNull(), { timeout: 25_000 });
     await screen.findByText('首页', { selector: '.adm-tab-bar-item-title' });
+    // A guest's own posts take the guest to the login flow as they open: that login page is over all the others.
+    const loginsAsked = ['/articleManage'].length;
+    await waitFor(() => expect(nav.stack).toHaveLength(names.length + 1 + loginsAsked));
+    for (let i = 0; i < loginsAsked; i++) {
+      expect(topEntry()).toHaveAttribute('data-route', '/loginMobile');
+      fireEvent.click(within(topEntry()).getByLabelText('返回', { selector: 'button' }));
+    }
+    await waitFor(() => expect(nav.stack).toHaveLength(names.length + 1));
     for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();
       expect(page).toHaveAttribute('data-route', name);

@@ -16,10 +16,6 @@ const tabNavigator: RoutePage = function RootPage() {
   return <QVTabNavigator />;
 };
 
-// One chunk for every route whose page has not landed yet.
-const placeholder: RoutePage = lazy(() =>
-  import('../pages/common/route_placeholder_page').then((m) => ({ default: m.RoutePlaceholderPage })),
-);
 
 /** Route name, page class, page. */
 const table: readonly (readonly [string, string, RoutePage])[] = [
@@ -67,9 +63,9 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/serviceManage', 'ServiceManagePage', lazy(() => import('../pages/mine/service/service_manage_page').then((m) => ({ default: m.ServiceManagePage })))],
   ['/serviceAdd', 'ServiceAddPage', lazy(() => import('../pages/mine/service/service_add_page').then((m) => ({ default: m.ServiceAddPage })))],
   ['/serviceView', 'ServiceViewPage', lazy(() => import('../pages/mine/service/service_view_page').then((m) => ({ default: m.ServiceViewPage })))],
-  ['/articleManage', 'ArticleManagePage', placeholder],
-  ['/articlePublish', 'ArticlePublishPage', placeholder],
-  ['/videoPublish', 'VideoPublishPage', placeholder],
+  ['/articleManage', 'ArticleManagePage', lazy(() => import('../pages/mine/article_manage/article_manage_page').then((m) => ({ default: m.ArticleManagePage })))],
+  ['/articlePublish', 'ArticlePublishPage', lazy(() => import('../pages/mine/content_publish/article_publish_page').then((m) => ({ default: m.ArticlePublishPage })))],
+  ['/videoPublish', 'VideoPublishPage', lazy(() => import('../pages/mine/content_publish/video_publish_page').then((m) => ({ default: m.VideoPublishPage })))],
   ['/addProduct', 'AddProductPage', lazy(() => import('../pages/mine/content_publish/add_product_page').then((m) => ({ default: m.AddProductPage })))],
   ['/addTopic', 'AddTopicPage', lazy(() => import('../pages/mine/content_publish/add_topic_page').then((m) => ({ default: m.AddTopicPage })))],
   ['/addCertificate', 'CertificatePage', lazy(() => import('../pages/mine/qualification_cert/certificate_page').then((m) => ({ default: m.CertificatePage })))],
@@ -77,7 +73,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/addIdentificationCard', 'IdentificationCardPage', lazy(() => import('../pages/mine/qualification_cert/identification_card_page').then((m) => ({ default: m.IdentificationCardPage })))],
   ['/depositPayment', 'DepositPaymentPage', lazy(() => import('../pages/mine/deposit_payment_page').then((m) => ({ default: m.DepositPaymentPage })))],
   ['/depositFinish', 'DepositFinishPage', lazy(() => import('../pages/mine/deposit_finish_page').then((m) => ({ default: m.DepositFinishPage })))],
-  ['/myFavorite', 'MyFavoritePage', placeholder],
+  ['/myFavorite', 'MyFavoritePage', lazy(() => import('../pages/mine/collect/my_favorite_page').then((m) => ({ default: m.MyFavoritePage })))],
   ['/productDetail', 'ProductDetailPage', lazy(() => import('../pages/home/product_detail_page').then((m) => ({ default: m.ProductDetailPage })))],
   ['/growUp', 'GrowUpPage', lazy(() => import('../pages/mine/grow_up_page').then((m) => ({ default: m.GrowUpPage })))],
   ['/payResult', 'PayResultPage', lazy(() => import('../pages/home/pay_result_page').then((m) => ({ default: m.PayResultPage })))],

@@ -68,9 +68,12 @@ export function withOverlayKit(run: (k: OverlayKit) => void, { load = true }: { 
 // Bumped by everything shown, so a spinner only takes itself away.
 let shownCount = 0;
 
-function show(content: ReactNode, icon: ToastIcon, duration: number): void {
+/** How long a long native toast stays. */
+const LONG_TOAST_MS = 3500;
+
+function show(content: ReactNode, icon: ToastIcon, duration: number, atTop = false): void {
   shownCount++;
-  withOverlayKit((k) => k.showToast(content, icon, duration, overlayConfig.userInteractions, overlayConfig.indicatorSize));
+  withOverlayKit((k) => k.showToast(content, icon, duration, overlayConfig.userInteractions, overlayConfig.indicatorSize, atTop));
 }
 
 export const EasyLoading = {
@@ -118,6 +121,10 @@ export const EasyLoading = {
   /** The short native-style toast. */
   showToast(text: string): void {
     show(text, undefined, overlayConfig.displayMs);
+  },
+  /** The long native-style toast at the top of the screen, white on orange. */
+  showTopToast(text: string): void {
+    show(text, undefined, LONG_TOAST_MS, true);
   },
   dismiss(): void {
     shownCount++;

@@ -10,13 +10,14 @@ export function configToasts(duration: number, maskClickable: boolean): void {
   Toast.config({ duration, maskClickable });
 }
 
-export function showToast(content: ReactNode, icon: ToastIcon, duration: number, maskClickable: boolean, indicatorSize: number): void {
+export function showToast(content: ReactNode, icon: ToastIcon, duration: number, maskClickable: boolean, indicatorSize: number, atTop = false): void {
   Toast.show({
     content,
     icon: icon === 'spinner' ? <SpinLoading color="white" style={{ '--size': `${indicatorSize}px` } as CSSProperties} /> : icon,
     duration,
     maskClickable,
-    maskClassName: 'qv-overlay',
+    position: atTop ? 'top' : 'center',
+    maskClassName: atTop ? 'qv-overlay qv-overlay-top' : 'qv-overlay',
   });
 }
 

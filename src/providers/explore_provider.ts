@@ -6,6 +6,7 @@ import { ChannelsModel } from '../models/channel_models';
 import { PostModel } from '../models/post_model';
 import { kvStore } from '../platform/kv_store';
 import { debugPrint } from '../utils/log';
+import { readEach } from '../utils/read_each';
 
 type OnError = (message: string) => void;
 
@@ -20,20 +21,6 @@ function errorText(e: unknown): string {
 
 function field(data: unknown, key: string): unknown {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>)[key] : undefined;
-}
-
-/** Reads each element with `read`; one that cannot be read is left out and logged, the others are kept. */
-function readEach<T>(list: unknown, what: string, read: (e: unknown) => T): T[] {
-  if (!Array.isArray(list)) throw new Error(`${what}: not a list`);
-  const out: T[] = [];
-  list.forEach((e: unknown, i) => {
-    try {
-      out.push(read(e));
-    } catch (err) {
-      debugPrint(`${what}[${i}] 无法解析，已跳过：${errorText(err)}`);
-    }
-  });
-  return out;
 }
 
 /** A keyword's tag, as a filter of the search: its id in place of a channel's, under tier 0. */

@@ -286,6 +286,8 @@ export interface PagedListViewProps<T> {
   className?: string;
 }
 
+const distanceToEnd = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
+
 /**
  * A list in its own scroll area with pull-down refresh and pull-up load-more;
  * only the rows in and near sight are drawn, so a list of a thousand rows
@@ -299,8 +301,8 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const windowed = useRef<VirtuosoHandle>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const armed = useRef(true);
-  // Where the list stood when a load added nothing: moving on past it asks again.
-  const stoppedAt = useRef(0);
+  // How far from its end the list stood when a load added nothing: coming nearer asks again.
+  const stoppedShort = useRef(0);
   const atEnd = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -353,7 +355,8 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           busy.current = false;
           if (!grew) {
             armed.current = false;
-            stoppedAt.current = scroller.current?.scrollTop ?? 0;
+            const el = scroller.current;
+            stoppedShort.current = el ? distanceToEnd(el) : 0;
           }
           if (mounted.current) setLoadingMore(false);
         });
@@ -369,14 +372,13 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
     armed.current = true;
     if (nearEnd()) loadMore();
   };
-  // So does moving further down than where the last load stopped.
+  // So does coming nearer the end than where the last load stopped, by a scroll or by a list that got
+  // shorter (rows measured smaller than guessed). Measured from the end, not the top: the windowed list
+  // moves the offset itself when rows above sight turn out taller, which is no move towards the end.
   const onScroll = () => {
     const el = scroller.current;
     if (armed.current || !el) return;
-    // A list that got shorter since (rows measured smaller than guessed) ends before that point:
-    // reaching its end is moving on too.
-    const end = el.scrollHeight - el.clientHeight;
-    if (el.scrollTop <= Math.min(stoppedAt.current + 1, end - 2)) return;
+    if (distanceToEnd(el) >= stoppedShort.current - 1) return;
     armed.current = true;
     if (nearEnd()) loadMore();
   };

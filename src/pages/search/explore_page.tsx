@@ -1,6 +1,6 @@
 import { CameraOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigator, type QVNavigator } from '../../app/navigator';
+import { useNavigator } from '../../app/navigator';
 import { useProvider } from '../../base/provider_registry';
 import { blackColor, greyColorLevel1 } from '../../constant/colors_definition';
 import { PostCategoryType, RequestSchedule } from '../../constant/project_enum';
@@ -12,42 +12,12 @@ import { debugPrint } from '../../utils/log';
 import { getAppBar } from '../../widgets/kx_appBar';
 import { KXCustomTaBBar } from '../../widgets/kx_custom_tabbar_widget';
 import { TabBarView } from '../../widgets/tab_bar_view';
+import { showPublishSheet } from '../../widgets/publish_sheet';
 import { TabController } from '../../widgets/tab_controller';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { startLoginFlow } from '../mine/login_gate';
 import { ExploreListWidget } from './explore_list_widget';
 import './explore.css';
-
-/** The sheet of the camera icon; each row closes it before opening its page. */
-function PublishSheet({ onPick, onCancel }: { onPick: (route: '/articlePublish' | '/videoPublish') => void; onCancel: () => void }) {
-  const dark = useProvider(ThemeProvider).isDarkMode;
-  return (
-    <div className="explore-publish-sheet" data-dark={dark ? 'true' : 'false'} role="menu" aria-label="发布">
-      <button type="button" role="menuitem" className="qv-reset-button" onClick={() => onPick('/articlePublish')}>
-        发布图文
-      </button>
-      <button type="button" role="menuitem" className="qv-reset-button" onClick={() => onPick('/videoPublish')}>
-        发布视频
-      </button>
-      <hr />
-      <button type="button" role="menuitem" className="qv-reset-button" onClick={onCancel}>
-        取消
-      </button>
-    </div>
-  );
-}
-
-function showPublishSheet(nav: QVNavigator): void {
-  const sheet = nav.open('sheet', () => (
-    <PublishSheet
-      onPick={(route) => {
-        sheet.close();
-        nav.pushNamed(route).catch((e: unknown) => debugPrint(`打开发布页失败-${String(e)}`));
-      }}
-      onCancel={() => sheet.close()}
-    />
-  ));
-}
 
 interface Tabs {
   controller: TabController;
@@ -123,7 +93,7 @@ export function ExplorePage() {
       className="qv-reset-button explore-bar-icon"
       aria-label="发布"
       onClick={() => {
-        if (userProvider.loggedIn) showPublishSheet(nav);
+        if (userProvider.loggedIn) void showPublishSheet(nav);
         else
           startLoginFlow(nav, userProvider, '/root', () => {
             userProvider.fromCacheUserInfo(() => {}).catch((e: unknown) => debugPrint(`恢复用户信息失败-${String(e)}`));

@@ -5,7 +5,6 @@ import { useCloseRoute, useNavigator, useRouteArgument } from '../../../app/navi
 import { EasyLoading } from '../../../base/overlay';
 import { QiNiuFileType } from '../../../constant/project_enum';
 import { ImageShowModel } from '../../../models/image_show_model';
-import { imageCodec } from '../../../platform/image_codec';
 import { useKeyboardVisible } from '../../../platform/keyboard_inset';
 import { photoPicker, type PickedPhoto } from '../../../platform/photo_picker';
 import { windowSize } from '../../../platform/system_ui';
@@ -14,6 +13,7 @@ import { ProductManagerProvider } from '../../../providers/product_manager_provi
 import { UPLOAD_FAILED, UploadFileProvider } from '../../../providers/upload_file_provider';
 import { debugPrint } from '../../../utils/log';
 import { pickCameraPhoto, pickGalleryPhoto } from '../../../utils/photo_gate';
+import { reencodedPhoto } from '../../../utils/reencode_photo';
 import { BorderlessTextField } from '../../../widgets/border_text_field';
 import { QVCacheNetImage } from '../../../widgets/kx_cache_net_img';
 import { PhotoSourceSheet, type PhotoSource } from '../../../widgets/photo_source_sheet';
@@ -40,13 +40,6 @@ interface Tile {
 }
 
 let nextKey = 0;
-
-/** The picked picture as a JPEG without its metadata (a photo's place among it). */
-async function reencoded(photo: PickedPhoto): Promise<File> {
-  const jpeg = await imageCodec.encodeJpeg(new Uint8Array(await photo.file.arrayBuffer()), 0.9);
-  const base = photo.file.name.replace(/\.[^.]*$/, '') || 'service';
-  return new File([jpeg.slice().buffer], `${base}.jpg`, { type: 'image/jpeg' });
-}
 
 function PriceField({ label, price, onChanged }: { label: string; price: PriceInput; onChanged: (p: PriceInput) => void }) {
   const bad = price.value === undefined;
@@ -140,7 +133,7 @@ export function ServiceAddPage() {
     let file: File;
     let spacePath: string;
     try {
-      file = await reencoded(photo);
+      file = await reencodedPhoto(photo, 'service');
       spacePath = await uploader.getSpacePath(QiNiuFileType.service);
     } catch (e) {
       debugPrint(`图片处理失败->${String(e)}`);
