@@ -27,6 +27,12 @@ const ICONS = {
   'src/assets/search/article_comment_icon.svg': [22, 'src/assets/images/search/articleCommentIcon.png'],
   'src/assets/search/video_comment_icon.svg': [18, 'src/assets/images/search/videoCommentIcon.png'],
   'src/assets/search/post_article_share.svg': [24, 'src/assets/images/search/postArticleShare.png'],
+  // The video card's bar on its dark ground, its play icon, and the comment sheet's emoji icon.
+  'src/assets/search/video_praise.svg': [26, 'src/assets/images/search/videoPraise.png'],
+  'src/assets/search/video_collect.svg': [26, 'src/assets/images/search/videoCollect.png'],
+  'src/assets/search/video_comment.svg': [26, 'src/assets/images/search/videoComment.png'],
+  'src/assets/search/video_play.svg': [72, 'src/assets/images/search/videoPlay.png'],
+  'src/assets/search/video_emoji.svg': [26, 'src/assets/images/search/videoEmoji.png'],
   // The heart of every comment row.
   'src/assets/search/comment_heart.svg': 16,
   'src/assets/search/comment_heart_liked.svg': 16,

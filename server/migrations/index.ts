@@ -16,6 +16,7 @@ import { amapPlaces } from './0016_amap_places.ts';
 import { pointsMembership } from './0017_points_membership.ts';
 import { feedChannels } from './0018_feed_channels.ts';
 import { postThreads } from './0019_post_threads.ts';
+import { videoClips } from './0020_video_clips.ts';
 import { callingCards } from './0021_calling_cards.ts';
 import { skillsAndQualifications } from './0022_skills_and_qualifications.ts';
 import { topics } from './0023_topics.ts';
@@ -43,6 +44,7 @@ export const migrations: readonly Migration[] = [
   pointsMembership,
   feedChannels,
   postThreads,
+  videoClips,
   callingCards,
   skillsAndQualifications,
   topics,

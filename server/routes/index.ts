@@ -38,6 +38,7 @@ import * as topics from './topics.ts';
 import * as upload from './upload.ts';
 import * as user from './user.ts';
 import * as verification from './verification.ts';
+import * as videos from './videos.ts';
 import * as webLogin from './web_login.ts';
 import * as wxpay from './wxpay.ts';
 
@@ -79,6 +80,7 @@ export const routeModules: readonly RegisterRoutes[] = [
   sellerProfile.register,
   posts.register,
   postDetail.register,
+  videos.register,
   callingCards.register,
   myServices.register,
   skills.register,

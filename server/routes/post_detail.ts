@@ -46,12 +46,12 @@ interface CommentRow {
   liked: number;
 }
 
-function optionalUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
+export function optionalUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
   return findUserByToken(ctx.db, sessionToken(request));
 }
 
 /** A post others may see: approved, or the viewer's own. */
-function visiblePost(db: Db, pId: number, viewer: UserRow | undefined): ArticleRow {
+export function visiblePost(db: Db, pId: number, viewer: UserRow | undefined): ArticleRow {
   const row = db.prepare('SELECT p.*, u.user_name, u.avatar FROM posts p JOIN users u ON u.id = p.poster_id WHERE p.id = ?').get(pId) as ArticleRow | undefined;
   if (!row || (row.status !== POST_APPROVED && row.poster_id !== viewer?.id)) throw new ApiError(404, POST_NOT_FOUND);
   return row;
@@ -70,6 +70,44 @@ function coversOf(row: ArticleRow): string[] {
   return row.cover === '' ? [] : [row.cover];
 }
 
+/**
+ * What the article and the video pages both show of a post, for `viewer` (none: a guest):
+ * the viewer's like, favourite and follow, the counts, the poster, the service, topics and share card.
+ */
+export function postDetailFields(ctx: AppContext, p: PostRow, viewer: UserRow | undefined, shareImg: string) {
+  const db = ctx.db;
+  const has = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
+  const service = p.related_service_id === null ? undefined : findService(db, p.related_service_id);
+  const product = service && service.status === SERVICE_APPROVED ? toProductJson(ctx, service) : undefined;
+  const topics = db.prepare('SELECT topic FROM post_topics WHERE post_id = ? ORDER BY position').all(p.id) as { topic: string }[];
+  const mine = (table: string) => viewer !== undefined && has(`SELECT 1 FROM ${table} WHERE user_id = ? AND post_id = ?`, viewer.id, p.id);
+  return {
+    id: p.id,
+    title: p.title,
+    pubTime: dateText(p.created),
+    isLiked: mine('post_likes'),
+    isCollected: mine('post_collections'),
+    counts: { comments: countText(p.comment_count), collect: countText(p.collect_count), like: countText(p.like_count) },
+    posterInfo: {
+      id: p.poster_id,
+      name: p.user_name,
+      avatar: publicUrl(ctx, p.avatar),
+      isFollow: viewer !== undefined && has('SELECT 1 FROM seller_follows WHERE user_id = ? AND seller_id = ?', viewer.id, p.poster_id),
+    },
+    relatedProductInfo: product
+      ? { id: product.id, img: product.img, title: product.title, description: product.description, salePrice: product.salePrice, oPrice: product.oPrice }
+      : null,
+    relatedTopics: topics.map((t) => ({ topic: t.topic })),
+    shareInfo: {
+      shareUrl: `${ctx.webOrigin}/share/post/${p.id}`,
+      img: shareImg,
+      desc: p.content.slice(0, 60),
+      title: p.title,
+      miniPath: `/pages/post/detail?pId=${p.id}`,
+    },
+  };
+}
+
 /** What a comment is stored as: trimmed, visible, at most COMMENT_MAX characters; line breaks may stay. */
 function commentText(raw: string): string {
   const text = raw.trim();
@@ -86,45 +124,13 @@ const COMMENT_FROM = `post_comments c JOIN users u ON u.id = c.user_id LEFT JOIN
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const has = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
 
   apiPost(app, '/post/getArticleDetail', z.object({ pId: id }), (body, request) => {
     const viewer = optionalUser(ctx, request);
     const p = visiblePost(db, body.pId, viewer);
     const covers = coversOf(p).map((c) => publicUrl(ctx, c));
-    const service = p.related_service_id === null ? undefined : findService(db, p.related_service_id);
-    const product = service && service.status === SERVICE_APPROVED ? toProductJson(ctx, service) : undefined;
-    const topics = db.prepare('SELECT topic FROM post_topics WHERE post_id = ? ORDER BY position').all(p.id) as { topic: string }[];
-    const mine = (table: string) => viewer !== undefined && has(`SELECT 1 FROM ${table} WHERE user_id = ? AND post_id = ?`, viewer.id, p.id);
-    return ok({
-      article: {
-        id: p.id,
-        title: p.title,
-        content: p.content,
-        pubTime: dateText(p.created),
-        covers,
-        isLiked: mine('post_likes'),
-        isCollected: mine('post_collections'),
-        counts: { comments: countText(p.comment_count), collect: countText(p.collect_count), like: countText(p.like_count) },
-        posterInfo: {
-          id: p.poster_id,
-          name: p.user_name,
-          avatar: publicUrl(ctx, p.avatar),
-          isFollow: viewer !== undefined && has('SELECT 1 FROM seller_follows WHERE user_id = ? AND seller_id = ?', viewer.id, p.poster_id),
-        },
-        relatedProductInfo: product
-          ? { id: product.id, img: product.img, title: product.title, description: product.description, salePrice: product.salePrice, oPrice: product.oPrice }
-          : null,
-        relatedTopics: topics.map((t) => ({ topic: t.topic })),
-        shareInfo: {
-          shareUrl: `${ctx.webOrigin}/share/post/${p.id}`,
-          img: covers[0] ?? '',
-          desc: p.content.slice(0, 60),
-          title: p.title,
-          miniPath: `/pages/post/detail?pId=${p.id}`,
-        },
-      },
-    });
+    const { id: postId, title, pubTime, ...rest } = postDetailFields(ctx, p, viewer, covers[0] ?? '');
+    return ok({ article: { id: postId, title, content: p.content, pubTime, covers, ...rest } });
   });
 
   // Sets the state the action names; the count moves only when the row did, so a repeated

@@ -175,9 +175,13 @@ async function sendObject(
     .header('accept-ranges', 'bytes')
     .header('cache-control', cacheControl);
   if (!type) reply.header('content-disposition', 'attachment');
+  return sendFileRange(request, reply, store.objectPath(bucket, key), size);
+}
+
+/** The file at `path` (`size` bytes): whole, or the one range the request asks for. */
+export function sendFileRange(request: FastifyRequest, reply: FastifyReply, path: string, size: number): FastifyReply {
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
-  const path = store.objectPath(bucket, key);
   if (range) {
     return reply
       .code(206)

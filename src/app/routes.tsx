@@ -16,10 +16,6 @@ const tabNavigator: RoutePage = function RootPage() {
   return <QVTabNavigator />;
 };
 
-// One chunk for every route whose page has not landed yet.
-const placeholder: RoutePage = lazy(() =>
-  import('../pages/common/route_placeholder_page').then((m) => ({ default: m.RoutePlaceholderPage })),
-);
 
 /** Route name, page class, page. */
 const table: readonly (readonly [string, string, RoutePage])[] = [
@@ -28,7 +24,7 @@ const table: readonly (readonly [string, string, RoutePage])[] = [
   ['/home', 'HomePage', HomePage],
   ['/search', 'SearchPage', lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))],
   ['/searchResultPost', 'SearchResultPostPage', lazy(() => import('../pages/search/search_result_post_page').then((m) => ({ default: m.SearchResultPostPage })))],
-  ['/videoDetail', 'VideoDetailPage', placeholder],
+  ['/videoDetail', 'VideoDetailPage', lazy(() => import('../pages/search/video_detail_page').then((m) => ({ default: m.VideoDetailPage })))],
   ['/articleDetail', 'ArticleDetailPage', lazy(() => import('../pages/search/article_detail_page').then((m) => ({ default: m.ArticleDetailPage })))],
   ['/mine', 'MinePage', lazy(() => import('../pages/mine/mine_page').then((m) => ({ default: m.MinePage })))],
   ['/officeService', 'OfficeServicePage', lazy(() => import('../pages/mine/office_service_page').then((m) => ({ default: m.OfficeServicePage })))],

@@ -19,19 +19,23 @@ async function send(path: string, data: Record<string, unknown>, refused: (messa
   return outcome.body.code === 200 ? { ok: true } : { ok: false, message: refused(outcome.body.message) };
 }
 
+/** What a refusal shows: the article page says "请求错误", the video page the backend's message. */
+export type Refused = (message: string) => string;
+const requestError: Refused = () => REQUEST_ERROR;
+
 /**
  * "/post/likeAction": `action` true likes, false takes the like back. On success the post shows
  * what was sent; its count stays as loaded.
  */
-export async function sendPostLike(post: PostActionTarget, action: boolean): Promise<ActionOutcome> {
-  const outcome = await send('/post/likeAction', { pId: post.id, action }, () => REQUEST_ERROR);
+export async function sendPostLike(post: PostActionTarget, action: boolean, refused: Refused = requestError): Promise<ActionOutcome> {
+  const outcome = await send('/post/likeAction', { pId: post.id, action }, refused);
   if (outcome.ok) post.isLiked = action;
   return outcome;
 }
 
 /** "/post/collectAction" for the post `pId`; changes no model (the favourites remove with it too). */
-export function sendPostCollect(pId: number, action: boolean): Promise<ActionOutcome> {
-  return send('/post/collectAction', { pId, action }, () => REQUEST_ERROR);
+export function sendPostCollect(pId: number, action: boolean, refused: Refused = requestError): Promise<ActionOutcome> {
+  return send('/post/collectAction', { pId, action }, refused);
 }
 
 /** "/seller/followAction" for the post's poster; on success the poster shows what was sent. A refusal gives the backend's message. */

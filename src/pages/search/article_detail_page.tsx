@@ -1,12 +1,11 @@
 import { Swiper } from 'antd-mobile';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { assetUrl } from '../../assets/asset_images';
 import { useProvider } from '../../base/provider_registry';
 import { blueColor, greyColorLevel1, greyColorLevel2, purpleColor } from '../../constant/colors_definition';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { ArticleDetailModel, PostCommentChildModel, PostCommentModel } from '../../models/post_detail_models';
-import { parseDecimalInt } from '../../models/text_forms';
 import { useKeyboardVisible } from '../../platform/keyboard_inset';
 import { ArticleDetailProvider } from '../../providers/article_detail_provider';
 import { PostCommentProvider } from '../../providers/post_comment_provider';
@@ -20,8 +19,10 @@ import { KXSwiperPagination } from '../../widgets/kx_swiper_pagination';
 import { PagedListView, type PagedListHandle } from '../../widgets/paged_list_view';
 import { RoundedBorderButton } from '../../widgets/rounded_border_button';
 import { getBaseStatusBody } from '../common/base_status_widget';
+import { readPostId } from './post_id';
 import { PhotoViewPage } from '../common/photo_view_page';
 import { loginFirst } from '../mine/login_check_to';
+import { CommentInput } from './widgets/comment_input';
 import { PostCommentCell, PostCommentChildCell, PostCommentExpandRow } from './widgets/post_comment_cell';
 import { PostCommentThread, useThreadHost, useThreadRow } from './widgets/post_comment_thread';
 import { ProductSmallCard } from './widgets/product_small_card';
@@ -33,11 +34,7 @@ export const COVER_HEIGHT = 400;
 /** Replies that join the list per task once a page of them has come. */
 const REVEAL_STEP = 1;
 
-/** The post id of the route argument (a bare integer); undefined when there is none. */
-export function readPostId(argument: unknown): number | undefined {
-  const n = typeof argument === 'string' ? parseDecimalInt(argument) : argument;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
+export { readPostId } from './post_id';
 
 // A comment, each of its replies and its expand row are rows of their own: a thread of hundreds of
 // replies is drawn a row at a time, like the comments. A row redraws itself when its comment or
@@ -393,12 +390,6 @@ export function ArticleDetailPage() {
     input.current?.blur();
   };
 
-  const onInputKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    thread.submit(text, () => setText(''));
-  };
-
   const showShare = () => {
     if (!model) return;
     showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/articleDetail', type: 2, relateId: model.id });
@@ -472,28 +463,23 @@ export function ArticleDetailPage() {
           <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" />
         </div>
         <div className={`ad-bar${keyboardUp ? ' ad-bar-typing' : ''}`} data-testid="article-bottom-bar">
-          <label className="ad-input">
-            <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
-            <textarea
-              ref={input}
-              className="ad-textarea"
-              rows={1}
-              value={text}
-              placeholder="说点什么..."
-              aria-label="评论"
-              enterKeyHint="send"
-              readOnly={thread.sending}
-              aria-busy={thread.sending}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={onInputKeyDown}
-              onFocus={redraw}
-              onBlur={() => {
-                if (refocusing.current) return;
-                thread.inputLeft();
-                redraw();
-              }}
-            />
-          </label>
+          <CommentInput
+            inputRef={input}
+            className="ad-input"
+            fieldClassName="ad-textarea"
+            value={text}
+            placeholder="说点什么..."
+            label="评论"
+            sending={thread.sending}
+            onChange={setText}
+            onSend={() => thread.submit(text, () => setText(''))}
+            onFocus={redraw}
+            onBlur={() => {
+              if (refocusing.current) return;
+              thread.inputLeft();
+              redraw();
+            }}
+          />
           {!keyboardUp && items.map((item) => <BarItem key={item.label} {...item} />)}
         </div>
       </div>
