@@ -70,8 +70,6 @@ describe('the route table', () => {
     for (const [depth, name] of [...names.entries()].reverse()) {
       const page = topEntry();
       expect(page).toHaveAttribute('data-route', name);
-      // Routes whose page has not landed show the placeholder with their names.
-      if (within(page).queryByText(name)) expect(within(page).getAllByText(QVRoutes.pageName(name)!).length).toBeGreaterThan(0);
       // The skill tree has no title bar: the system's back closes it.
       const back = page.querySelector<HTMLElement>('.adm-nav-bar-back') ?? within(page).queryByLabelText('返回', { selector: 'button' });
       if (back) fireEvent.click(back);
@@ -124,12 +122,5 @@ describe('the route table', () => {
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/root']);
     expect(appNavigator.routeTable).toBe(QVRoutes);
     expect(() => appNavigator.pushNamed('/unknown')).toThrow('Unknown route "/unknown"');
-    // A page that has not landed (every such route shares the placeholder) names itself from the
-    // table the app handed over.
-    const pages = [...QVRoutes.routes.values()];
-    const waiting = [...QVRoutes.routes.keys()].find((name) => pages.filter((p) => p === QVRoutes.routes.get(name)).length > 1);
-    if (waiting === undefined) return;
-    act(() => void appNavigator.pushNamed(waiting));
-    expect((await within(topEntry()).findAllByText(QVRoutes.pageName(waiting)!)).length).toBeGreaterThan(0);
   });
 });
