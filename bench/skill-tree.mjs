@@ -8,7 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { storeSession, until } from './lib.mjs';
+import { pushRoute, storeSession, trackReactRoots, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3016);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4116);
@@ -91,35 +91,10 @@ try {
       return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: null }) });
     });
     await page.addInitScript(storeSession, me);
-    await page.addInitScript(() => {
-      const roots = new Set();
-      window.__qvRoots = roots;
-      window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-        supportsFiber: true,
-        renderers: new Map(),
-        inject: () => 1,
-        onScheduleFiberRoot: () => {},
-        onCommitFiberRoot: (_id, root) => roots.add(root),
-        onCommitFiberUnmount: () => {},
-        onPostCommitFiberRoot: () => {},
-        checkDCE: () => {},
-      };
-    });
+    await page.addInitScript(trackReactRoots);
     await page.goto(`${APP}/`);
     await page.locator('.adm-tab-bar-item').first().waitFor();
-    await page.evaluate(() => {
-      const find = (f) => {
-        for (let n = f; n; n = n.sibling) {
-          if (typeof n.memoizedProps?.nav?.pushNamed === 'function') return n.memoizedProps.nav;
-          const inner = find(n.child);
-          if (inner) return inner;
-        }
-        return undefined;
-      };
-      let nav;
-      for (const root of window.__qvRoots) nav ??= find(root.current);
-      void nav.pushNamed('/skillAdd');
-    });
+    await pushRoute(page, '/skillAdd');
     await page.locator('.skill-column-1 .skill-entry').nth(L1 - 1).waitFor();
 
     const cdp = await context.newCDPSession(page);
