@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
   type Key,
+  type ReactElement,
   type ReactNode,
   type Ref,
   type TouchEvent,
@@ -98,11 +99,13 @@ function ListFoot({ context }: { context?: ListState }) {
   );
 }
 
-// The windowed list's own row element is the list item, so a row costs one element less.
-function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListState }) {
+// The windowed list's own row element is the list item, so a row costs one element less. The list
+// redraws every drawn item whenever its range or a measured size moves: an item whose props stayed
+// (its slot is one element per row, see `itemContent`) is left as it is.
+const ListItem = memo(function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListState }) {
   // Screen readers (and tests) learn the length of a list that is drawn only in part.
   return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={context?.count} />;
-}
+});
 
 const components = { Header: ListHead, Footer: ListFoot, Item: ListItem };
 
@@ -299,6 +302,12 @@ export interface PagedListViewProps<T> {
   hasMore?: boolean;
   handle?: Ref<PagedListHandle>;
   className?: string;
+  /**
+   * A usual row's height in pixels, for rows not yet drawn. Without it the windowed list takes the
+   * first row's, which misleads it when that row is a page's header (700 px of an article): the
+   * rows ahead are taken for that tall, so the list's height is far off and too few are drawn ahead.
+   */
+  rowHeight?: number;
 }
 
 const distanceToEnd = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
@@ -311,7 +320,7 @@ const distanceToEnd = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.scro
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, handle, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, handle, className, rowHeight }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
   const windowed = useRef<VirtuosoHandle>(null);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -465,11 +474,14 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   );
 
   const [shelf] = useState(() => new RowShelf());
+  // One slot element per row, kept while the row is: the same element is no work for React.
+  const slots = useRef(new Map<Key, ReactElement>());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
   const current = useRef({ items, itemKey, held, shown: shown.length });
   useEffect(() => {
     current.current = { items, itemKey, held, shown: shown.length };
     shelf.keep(held);
+    for (const k of slots.current.keys()) if (!held.has(k)) slots.current.delete(k);
   });
   const range = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
   const building = useRef(false);
@@ -518,7 +530,18 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   // Stable while the parent's callbacks are, so the windowed list redraws no row for a new
   // function each render.
-  const itemContent = useCallback((_: number, item: unknown) => <RowSlot rowKey={itemKey(item as T)} shelf={shelf} />, [itemKey, shelf]);
+  const itemContent = useCallback(
+    (_: number, item: unknown) => {
+      const key = itemKey(item as T);
+      let slot = slots.current.get(key);
+      if (!slot) {
+        slot = <RowSlot rowKey={key} shelf={shelf} />;
+        slots.current.set(key, slot);
+      }
+      return slot;
+    },
+    [itemKey, shelf],
+  );
   const computeItemKey = useCallback((_: number, item: unknown) => itemKey(item as T), [itemKey]);
 
   // Until the windowed list has arrived the rows are drawn plainly.
@@ -554,6 +577,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           role="list"
           onScroll={onScroll}
           initialItemCount={Math.min(shown.length, 8)}
+          defaultItemHeight={rowHeight}
           scrollerRef={(el) => {
             const next = el instanceof HTMLElement ? el : null;
             if (next && next !== scroller.current) next.addEventListener('scroll', deferRender, { capture: true, passive: true });
@@ -565,6 +589,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           computeItemKey={computeItemKey}
           itemContent={itemContent}
           increaseViewportBy={{ top: 200, bottom: 400 }}
+          // The drawn range moves 300 px at a time rather than with every frame of a scroll: each
+          // move redraws the list and measures its rows, which in every frame held it past 50 ms.
+          overscan={300}
           atBottomThreshold={LOAD_MORE_DISTANCE}
           atBottomStateChange={(bottom) => {
             atEnd.current = bottom;
