@@ -24,9 +24,13 @@ const LOAD_MORE_DISTANCE = 250;
 const HEAD_HEIGHT = 40;
 const PULL_THRESHOLD = 60;
 const COMPLETE_MS = 500;
-/** Rows kept built around the drawn range, and how many rows each way of it are built ahead. */
-const BUILT_ROWS = 48;
-const BUILD_AHEAD = 8;
+/**
+ * Rows kept built around the drawn range, and how many rows each way of the range in sight are built
+ * ahead: the windowed list draws up to 700 px past sight (400 px below and a 300 px step), about 7
+ * rows, and 8 more are built beyond those.
+ */
+const BUILT_ROWS = 56;
+const BUILD_AHEAD = 16;
 /** Rows of a page built before the page reaches the windowed list: as many as can come into sight with it. */
 const BUILD_BEFORE_SHOWN = 4;
 
@@ -518,7 +522,9 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       }
       const { startIndex, endIndex } = range.current;
       const wanted: Key[] = [];
-      // Nearest first: the rows just past each end of the drawn range.
+      // The range's own rows first: the windowed list reports its steps ahead in it before it draws them.
+      for (let i = Math.max(0, startIndex); i <= endIndex && i < items.length; i++) wanted.push(itemKey(items[i] as T));
+      // Then nearest first: the rows just past each end of the drawn range.
       for (let d = 1; d <= BUILD_AHEAD; d++) {
         for (const i of [endIndex + d, startIndex - d]) {
           const item = i >= 0 && i < items.length ? items[i] : undefined;
