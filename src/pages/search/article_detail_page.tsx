@@ -462,7 +462,7 @@ export function ArticleDetailPage() {
       {getAppBar(title, { actions: [followButton, shareButton] })}
       <div className="ad-body" onClick={onBodyTap}>
         <div className="ad-list">
-          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" rowHeight={THREAD_ROW_HEIGHT} />
+          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" rowHeight={THREAD_ROW_HEIGHT} rangeStep={300} />
         </div>
         <div className={`ad-bar${keyboardUp ? ' ad-bar-typing' : ''}`} data-testid="article-bottom-bar">
           <CommentInput
