@@ -8,10 +8,10 @@
 // Usage: node bench/video-pager.mjs [--no-build]
 // Ports: BENCH_API_PORT (default 3017) for the stand-in, BENCH_APP_PORT (default 4117) for the app;
 // BENCH_THROTTLE (default 4) changes the throttling, BENCH_SWIPES (default 50) the swipes.
-import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, stopServers, summary, trackReactRoots, untilUp } from './lib.mjs';
+import { buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, startTrace, stopServers, summary, trackReactRoots, untilUp, writeTrace } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3017);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4117);
@@ -52,35 +52,6 @@ function byPhase(tasks, phases) {
     else counts['at rest']++;
   }
   return Object.entries(counts).map(([k, n]) => `${k} ${n}`).join(', ');
-}
-
-async function startTrace(cdp) {
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
-    },
-  });
-  return async () => {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
-}
-
-// Written an event at a time: a long run's trace is larger than the longest string V8 makes.
-function writeTrace(file, events) {
-  const fd = openSync(file, 'w');
-  try {
-    writeSync(fd, '{"traceEvents":[\n');
-    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
-    writeSync(fd, '\n]}\n');
-  } finally {
-    closeSync(fd);
-  }
 }
 
 function video(i) {
