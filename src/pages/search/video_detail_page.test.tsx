@@ -148,9 +148,6 @@ describe('VideoDetailPage', () => {
     showPages({ 0: 1 });
     await waitFor(() => expect(players.playingNow.map((p) => p.url)).toHaveLength(1));
     const first = players.live[0]!;
-    // The next page's card is built while the pager rests, without a player.
-    await waitFor(() => expect(cardOf(ids[1]!)).not.toBeNull());
-    expect(players.live).toEqual([first]);
     fireEvent.click(within(cardOf(ids[0]!)!).getByRole('button', { name: '点赞' }));
     await waitFor(() => expect(within(cardOf(ids[0]!)!).getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true'));
 
@@ -202,27 +199,6 @@ describe('VideoDetailPage', () => {
     // The end stops playback; it does not loop.
     act(() => players.advance(60_000));
     expect(players.playingNow).toEqual([]);
-  });
-
-  it('a video paused and swiped back from plays again when it comes back', async () => {
-    const ids = videoIds();
-    await openPager(ids[0]!);
-    showPages({ 0: 1 });
-    showPages({ 1: 1 });
-    await waitFor(() => expect(players.playingNow).toHaveLength(1));
-    const paused = players.playingNow[0]!;
-    fireEvent.click(within(cardOf(ids[1]!)!).getByRole('button', { name: '暂停' }));
-    expect(players.playingNow).toEqual([]);
-    // Back on the first (settled while the second still shows its edge), the second's card stays as
-    // the next one; its player goes.
-    showPages({ 0: 0.995, 1: 0.005 });
-    showPages({ 0: 1 });
-    await waitFor(() => expect(paused.released).toBe(true));
-    expect(cardOf(ids[1]!)).not.toBeNull();
-    showPages({ 1: 1 });
-    await waitFor(() => expect(players.playingNow).toHaveLength(1));
-    expect(players.playingNow[0]).not.toBe(paused);
-    expect(cardOf(ids[1]!)).toHaveAttribute('data-playing', 'true');
   });
 
   it('a failed first load offers a retry that asks for the same video; the page can be left meanwhile', async () => {

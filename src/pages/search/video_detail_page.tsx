@@ -23,50 +23,20 @@ function useForeground(): boolean {
   );
 }
 
-/** How long the pager rests before the next page's card is built: the settling glide ends first. */
-const BUILD_AHEAD_MS = 150;
-
-/** The page the pager rests on, for the slides: each redraws only when its place next to it changes. */
-interface RestingOn {
-  get(): number;
-  set(index: number): void;
-  subscribe(listener: () => void): () => void;
-}
-
-function restingOnStore(): RestingOn {
-  let value = -1;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(index) {
-      if (index === value) return;
-      value = index;
-      for (const l of [...listeners]) l();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 interface SlideProps {
   index: number;
   model: VideoDetailModel;
   /** The page may play: on top of the stack, in the foreground. */
   canPlay: boolean;
-  restingOn: RestingOn;
   onSettled: (index: number) => void;
   onComments: (index: number, model: VideoDetailModel) => void;
 }
 
 /**
- * One page of the pager. Its card exists while some of the page is in sight (the page on screen
- * and, mid-swipe, its neighbour) and, once the pager has rested a moment, on the page after the one
- * on screen, so that a swipe up only moves what is already drawn. The player is made only while the
- * page is in sight, and it plays only once the page has settled.
+ * One page of the pager. Its card (and with it the player) exists only while some of the page is
+ * in sight: the page on screen and, mid-swipe, its neighbour. It plays only once it has settled.
  */
-const VideoSlide = memo(function VideoSlide({ index, model, canPlay, restingOn, onSettled, onComments }: SlideProps) {
+const VideoSlide = memo(function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps) {
   const shell = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState({ inSight: false, settled: false });
   const latest = useRef({ index, onSettled });
@@ -94,35 +64,10 @@ const VideoSlide = memo(function VideoSlide({ index, model, canPlay, restingOn, 
     io.observe(el);
     return () => io.disconnect();
   }, []);
-
-  // The page the pager rests on (0), the one after it (1), or another (-1; also before it first rests).
-  const place = useSyncExternalStore(restingOn.subscribe, () => {
-    const at = restingOn.get();
-    return at < 0 || index < at || index > at + 1 ? -1 : index - at;
-  });
-  const upNext = place === 1;
-  const [builtAhead, setBuiltAhead] = useState(false);
-  const inSight = useRef(false);
-  inSight.current = seen.inSight;
-  useEffect(() => {
-    if (!upNext) {
-      setBuiltAhead(false);
-      return;
-    }
-    // A card already there (the page just swiped back from) stays; another is built once the pager rests.
-    if (inSight.current) {
-      setBuiltAhead(true);
-      return;
-    }
-    const t = setTimeout(() => startTransition(() => setBuiltAhead(true)), BUILD_AHEAD_MS);
-    return () => clearTimeout(t);
-  }, [upNext]);
-
   const openComments = useCallback((m: VideoDetailModel) => onComments(index, m), [index, onComments]);
-  const withCard = seen.inSight || place === 0 || (upNext && builtAhead);
   return (
     <div ref={shell} className="vd-slide" data-index={index}>
-      {withCard && <VideoViewCard model={model} inSight={seen.inSight} active={seen.settled && canPlay} settled={seen.settled} onComments={openComments} />}
+      {seen.inSight && <VideoViewCard model={model} active={seen.settled && canPlay} settled={seen.settled} onComments={openComments} />}
     </div>
   );
 });
@@ -138,7 +83,7 @@ export function VideoDetailPage() {
   const mounted = useRef(true);
   const isTop = useIsTopRoute();
   const foreground = useForeground();
-  const [restingOn] = useState(restingOnStore);
+  const settledAt = useRef(0);
 
   const loadWithData = () => {
     provider
@@ -184,14 +129,14 @@ export function VideoDetailPage() {
   latest.current = { loadMore, sheet };
   const onSettled = useCallback(
     (index: number) => {
-      restingOn.set(index);
+      settledAt.current = index;
       debugPrint(`pageIndex:${index},detailProvider.dataList.length:${provider.dataList.length}`);
       // The sheet answers the video it was opened for: another video closes it.
       const open = latest.current.sheet;
       if (open && open.index !== index) setSheet(undefined);
       if (index === provider.dataList.length - 1) latest.current.loadMore();
     },
-    [provider, restingOn],
+    [provider],
   );
   const onComments = useCallback((index: number, model: VideoDetailModel) => setSheet({ index, model }), []);
 
@@ -209,7 +154,7 @@ export function VideoDetailPage() {
       <div className="vd-pager">
         {list.length > 0 && (
           <Swiper direction="vertical" total={list.length} indicator={false} className="vd-swiper" style={{ '--height': '100%' }}>
-            {(index) => <VideoSlide key={index} index={index} model={list[index]!} canPlay={canPlay} restingOn={restingOn} onSettled={onSettled} onComments={onComments} />}
+            {(index) => <VideoSlide key={index} index={index} model={list[index]!} canPlay={canPlay} onSettled={onSettled} onComments={onComments} />}
           </Swiper>
         )}
       </div>

@@ -26,8 +26,6 @@ export interface VideoViewCardProps {
   active: boolean;
   /** The card's page has come to rest on screen (it may be covered). */
   settled?: boolean;
-  /** Some of the card's page is in sight: only then does it hold a player (a card built ahead has none). */
-  inSight?: boolean;
   /** The comment icon: the page opens the sheet for this video. */
   onComments: (model: VideoDetailModel) => void;
 }
@@ -47,13 +45,13 @@ interface PlayerState {
  * The player of a card: made when the card mounts, released when it goes. It plays while `active`
  * unless the user paused it; a tap pauses and plays.
  */
-function useCardPlayer(url: string, active: boolean, wanted: boolean, host: RefObject<HTMLDivElement | null>) {
+function useCardPlayer(url: string, active: boolean, host: RefObject<HTMLDivElement | null>) {
   const [player, setPlayer] = useState<VideoPlayer | undefined>();
   const [state, setState] = useState<PlayerState>({ playing: false, aspectRatio: undefined, failed: !isPlayableUrl(url) });
   const userPaused = useRef(false);
 
   useEffect(() => {
-    if (!isPlayableUrl(url) || !wanted) return;
+    if (!isPlayableUrl(url)) return;
     const p = createVideoPlayer(url);
     // Each player starts as a new video would: a pause of an earlier one does not hold.
     userPaused.current = false;
@@ -82,7 +80,7 @@ function useCardPlayer(url: string, active: boolean, wanted: boolean, host: RefO
       setPlayer(undefined);
       setState((s) => (s.playing ? { ...s, playing: false } : s));
     };
-  }, [url, wanted, host]);
+  }, [url, host]);
 
   useEffect(() => {
     if (!player) return;
@@ -181,7 +179,7 @@ function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: strin
 }
 
 /** One video of the pager: the clip, its poster, title, topics, seek bar and the bar with the comment input or the service. */
-export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, inSight = true, onComments }: VideoViewCardProps) {
+export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, onComments }: VideoViewCardProps) {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const keyboardUp = useKeyboardVisible();
@@ -198,7 +196,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
     };
   }, []);
   const host = useRef<HTMLDivElement>(null);
-  const { player, state, toggle } = useCardPlayer(model.url, active, inSight, host);
+  const { player, state, toggle } = useCardPlayer(model.url, active, host);
   useEffect(() => {
     if (player && host.current) player.attach(host.current);
   }, [player]);
