@@ -155,12 +155,14 @@ export async function postPage<T>(
   body: JsonMap,
   decode: DecodeKind | ((rows: unknown) => T[]),
   pick: PickRows = (d) => d,
+  { early = false }: { early?: boolean } = {},
 ): Promise<PageAnswer<T>> {
   let answer: PageAnswer<T> = { ok: false, kind: 'transport', message: '', code: 0 };
   let rows: unknown;
   let got = false;
   const posted = HttpDioClient.instance.post(path, {
     data: body,
+    early,
     onSuccess: (res) => {
       if (res.code !== 200) {
         answer = { ok: false, kind: 'code', message: res.message, code: res.code };
@@ -175,8 +177,9 @@ export async function postPage<T>(
   });
   // The decoder and the models it reads load while the request is under way: asked for once the
   // client can send, so at start-up their chunks do not arrive ahead of the request's own code
-  // (a page that wants them sooner calls `preloadListDecoder`).
-  const decoder = typeof decode === 'string' ? HttpDioClient.instance.whenReady().then(loadDecoder) : undefined;
+  // (a page that wants them sooner calls `preloadListDecoder`). The first screen's early request
+  // needs no transport chunk, so its decoder is asked for at once.
+  const decoder = typeof decode === 'string' ? (early ? loadDecoder() : HttpDioClient.instance.whenReady().then(loadDecoder)) : undefined;
   decoder?.catch(() => {});
   await posted;
   if (!got) return answer;
@@ -190,6 +193,12 @@ export async function postPage<T>(
 }
 
 /** `postPage` typed by the decoder kind. */
-export function postDecodedPage<K extends DecodeKind>(path: string, body: JsonMap, kind: K, pick?: PickRows): Promise<PageAnswer<DecodedItem<K>>> {
-  return postPage<DecodedItem<K>>(path, body, kind, pick);
+export function postDecodedPage<K extends DecodeKind>(
+  path: string,
+  body: JsonMap,
+  kind: K,
+  pick?: PickRows,
+  options?: { early?: boolean },
+): Promise<PageAnswer<DecodedItem<K>>> {
+  return postPage<DecodedItem<K>>(path, body, kind, pick, options);
 }

@@ -17,8 +17,8 @@ export const HOME_LIST_PATHS: Readonly<Record<number, string>> = {
 const REQUEST_ERROR = '请求错误';
 const PAGE_SIZE = 20;
 
-function fetchHomePage(listType: number, page: number): Promise<PageAnswer<SellerListModel>> {
-  return postDecodedPage(HOME_LIST_PATHS[listType] ?? HOME_LIST_PATHS[2]!, { page, limit: PAGE_SIZE }, 'sellerList');
+function fetchHomePage(listType: number, page: number, early = false): Promise<PageAnswer<SellerListModel>> {
+  return postDecodedPage(HOME_LIST_PATHS[listType] ?? HOME_LIST_PATHS[2]!, { page, limit: PAGE_SIZE }, 'sellerList', undefined, { early });
 }
 
 // The first page of the list the first screen opens with, asked for at start-up rather than once the
@@ -27,7 +27,7 @@ let early: { listType: number; answer: Promise<PageAnswer<SellerListModel>> } | 
 
 /** Asks for the first page of home list `listType` now; the first load of that list takes this answer. */
 export function requestHomeListEarly(listType: number): void {
-  early = { listType, answer: fetchHomePage(listType, 1) };
+  early = { listType, answer: fetchHomePage(listType, 1, true) };
 }
 
 function takeEarly(listType: number, page: number): Promise<PageAnswer<SellerListModel>> | undefined {
