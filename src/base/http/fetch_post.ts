@@ -32,7 +32,8 @@ export async function fetchPost(url: string, body: string, headers: Record<strin
     text = await res.text();
     if (res.status < 200 || res.status >= 300) throw new Error(`Request failed with status code ${res.status}`);
   } catch (e) {
-    if (e instanceof DOMException && e.name === 'TimeoutError') throw new Error(`timeout of ${timeoutMs}ms exceeded`);
+    // The timeout's DOMException may come from another realm than this page's class.
+    if ((e as { name?: unknown } | null)?.name === 'TimeoutError') throw new Error(`timeout of ${timeoutMs}ms exceeded`);
     if (e instanceof TypeError) throw new Error('Network Error');
     throw e;
   }
