@@ -118,6 +118,17 @@ export class Pager<T> {
     }
     if (request.generation !== this.generation) return { status: 'stale' };
     if (this.running === request) this.running = undefined;
+    return this.apply(page, answer);
+  }
+
+  /** Shows an answer to page 1 that is already in hand, as a refresh would once it came; nothing is sent. */
+  applyFirstPage(answer: PageAnswer<T>): PageResult {
+    this.generation++;
+    this.running = undefined;
+    return this.apply(1, answer);
+  }
+
+  private apply(page: number, answer: PageAnswer<T>): PageResult {
     if (!answer.ok) {
       this.schedule = this.items.length > 0 ? RequestSchedule.failHasData : RequestSchedule.failNoData;
       return { status: 'failed', kind: answer.kind, message: answer.message, code: answer.code };
