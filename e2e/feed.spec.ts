@@ -97,9 +97,6 @@ test.describe('channels', () => {
 });
 
 test.describe('a channel grid', () => {
-  // Under load one pull-up now and then brings two pages: a fault of the list not yet mended. One retry
-  // until it is, so that it shows as flaky rather than hiding every other result.
-  test.describe.configure({ retries: 1 });
   test('pull-up to the last page, shorter than asked, ends the pull-up; pull-down loads page 1 again and offers it once more', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');

@@ -120,9 +120,6 @@ test.describe('logged out', () => {
 });
 
 test.describe('paging', () => {
-  // Under load one pull-up now and then brings two pages: a fault of the list not yet mended. One retry
-  // until it is, so that it shows as flaky rather than hiding every other result.
-  test.describe.configure({ retries: 1 });
   test('pull-up asks for the next pages and pull-down for page 1 again, replacing the rows', async ({ page, request }) => {
     await storeConsent(page);
     await page.goto('/');

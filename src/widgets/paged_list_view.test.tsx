@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PagedListView, preloadPagedListView } from './paged_list_view';
 
@@ -69,6 +69,41 @@ describe('PagedListView', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     await act(async () => finish(false));
     expect(await screen.findByText('上拉加载更多')).toBeInTheDocument();
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
+  });
+
+  it('counts a load that added rows as running until its owner hands those rows over', async () => {
+    let handOver!: () => void;
+    const onLoadMore = vi.fn();
+    function Owner() {
+      const [rows, setRows] = useState([1, 2, 3]);
+      return (
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
+          <PagedListView
+            items={rows}
+            itemKey={(i) => i}
+            renderItem={(i) => <div className="row">row {i}</div>}
+            onLoadMore={async () => {
+              onLoadMore();
+              // The owner's redraw comes later than the answer, as a store's change notice does.
+              handOver = () => setRows((r) => [...r, r.length + 1]);
+              return true;
+            }}
+          />
+        </VirtuosoMockContext.Provider>
+      );
+    }
+    const { container } = render(<Owner />);
+    const wrapper = container.querySelector('.qv-paged-list') as HTMLElement;
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+    // The answer is in, its rows are not: the end still in sight is the old one.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    fireEvent.wheel(wrapper, { deltaY: 100 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    act(() => handOver());
+    expect(await screen.findByText('row 4')).toBeInTheDocument();
     fireEvent.wheel(wrapper, { deltaY: 100 });
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
   });

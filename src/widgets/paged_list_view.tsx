@@ -351,6 +351,18 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   const holding = useRef(false);
   holding.current = shown !== items;
 
+  // A load that added rows stays under way until those rows reach the list: the owner's redraw comes
+  // in a task of its own, and the old end, still in sight meanwhile, would ask for the page after.
+  const givenItems = useRef(items);
+  const rowsAwaited = useRef<readonly T[] | undefined>(undefined);
+  useLayoutEffect(() => {
+    givenItems.current = items;
+    if (rowsAwaited.current !== undefined && items !== rowsAwaited.current) {
+      rowsAwaited.current = undefined;
+      busy.current = false;
+    }
+  });
+
   const loadMore = () => {
     // While a page is held back, the end in sight is not the list's end.
     if (!armed.current || busy.current || holding.current || !latest.current.hasMore) return;
@@ -365,11 +377,13 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
         return;
       }
       setLoadingMore(true);
+      const before = givenItems.current;
       latest.current
         .onLoadMore()
         .catch(() => false)
         .then((grew) => {
-          busy.current = false;
+          if (grew && mounted.current && givenItems.current === before) rowsAwaited.current = before;
+          else busy.current = false;
           if (!grew) {
             armed.current = false;
             const el = scroller.current;
