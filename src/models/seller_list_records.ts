@@ -2,10 +2,10 @@
 // hand (src/base/decoding/first_list_reader.ts) before the schema library has loaded. `fromJson` is set
 // with the schemas, in qualification_models.ts and seller_models.ts, which every other import goes through.
 
-export interface QualificationModelFields {
-  type: number;
-  titles: string[];
-}
+/** The data fields of a record class, its methods left out: what its constructor takes. */
+type DataFields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+export type QualificationModelFields = DataFields<QualificationModel>;
 
 /** One group of a seller's qualifications: the titles of one qualification type. */
 export class QualificationModel {
@@ -25,23 +25,7 @@ export class QualificationModel {
   }
 }
 
-export interface SellerListModelFields {
-  qualifications: QualificationModel[];
-  id: number;
-  type: number;
-  userName: string;
-  identityVerifyType: number;
-  serviceStatus: number;
-  avatar: string;
-  gender: string;
-  maxEducation: string;
-  professionDuration: number;
-  serviceMode: number;
-  profession: string;
-  tags: string[];
-  description: string;
-  active: boolean;
-}
+export type SellerListModelFields = DataFields<SellerListModel>;
 
 /** One seller in the home lists and the seller search. */
 export class SellerListModel {
