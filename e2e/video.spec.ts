@@ -38,7 +38,8 @@ async function startApp(page: Page, opts: { session?: Session; dark?: boolean } 
 const videoPage = (page: Page) => page.locator('.qv-nav-page[data-route="/videoDetail"]').last();
 const card = (page: Page, id: number) => videoPage(page).locator(`.vc-card[data-video-id="${id}"]`);
 const sheet = (page: Page) => videoPage(page).getByTestId('content-comment-view');
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
+// The newest: a toast shown again while the last one still fades out stands beside it for a moment.
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text }).last();
 
 async function openVideo(page: Page, id: number): Promise<void> {
   await openRoute(page, '/videoDetail', id);
@@ -116,6 +117,20 @@ test.describe('video pager', () => {
     await expect.poll(async () => (await requestBodies(request, '/post/getVideoDetail')).at(-1)).toEqual({ page: 2 });
     expect(await maxVideos()).toBeLessThanOrEqual(2);
     expect((await videos(page)).filter((v) => !v.paused)).toHaveLength(1);
+  });
+
+  test('a control brought into view (a focus, a scroll into view) leaves the pager where it rests', async ({ page, request }) => {
+    const first = (await streamPage(request, 1)).find((v) => v.relatedProductInfo === null);
+    await startApp(page);
+    await openVideo(page, first!.id);
+    const pager = videoPage(page).locator('.vd-swiper');
+    const slideTop = (i: number) => videoPage(page).locator(`.vd-slide[data-index="${i}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    // The next page's slide, as a focused input or a click's scroll into view would bring a control in.
+    await videoPage(page).locator('.vd-slide[data-index="1"]').evaluate((el) => el.scrollIntoView());
+    await card(page, first!.id).getByRole('textbox', { name: '评论' }).focus();
+    expect(await slideTop(0)).toBe(0);
+    expect(await pager.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(card(page, first!.id)).toHaveAttribute('data-playing', 'true');
   });
 
   test('a page pushed over the video pauses it, and coming back plays it again', async ({ page, request }) => {
