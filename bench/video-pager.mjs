@@ -8,9 +8,10 @@
 // Usage: node bench/video-pager.mjs [--no-build]
 // Ports: BENCH_API_PORT (default 3017) for the stand-in, BENCH_APP_PORT (default 4117) for the app;
 // BENCH_THROTTLE (default 4) changes the throttling, BENCH_SWIPES (default 50) the swipes.
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, stopServers, summary, trackReactRoots, untilUp } from './lib.mjs';
+import { buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, startTrace, stopServers, summary, trackReactRoots, untilUp, writeTrace } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3017);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4117);
@@ -22,6 +23,8 @@ const PAGE_SIZE = 10;
 const FIRST_ID = 500_001;
 /** BENCH_PROFILE=1: a CPU profile of the swipes, its functions with the most time of their own printed. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_TRACE=file: a Chromium trace of the swipes written there (BENCH_TRACE_JS=1 adds the sampling profiler). */
+const TRACE = process.env.BENCH_TRACE;
 
 function printProfile(profile) {
   const self = new Map();
@@ -35,6 +38,20 @@ function printProfile(profile) {
   }
   console.log('  most time of their own while swiping (ms):');
   for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${k}`);
+}
+
+/** Long tasks counted by the phase of the swipe they started in: finger down, the glide after it lifts, at rest. */
+function byPhase(tasks, phases) {
+  const counts = { 'finger down': 0, 'finger lifting': 0, gliding: 0, 'at rest': 0 };
+  for (const t of tasks) {
+    const before = phases.filter((p) => p.at <= t.start + 30).at(-1);
+    // The task that runs the lift starts about when its event's time stamp is taken.
+    if (before?.type === 'touchend' && Math.abs(t.start - before.at) < 30) counts['finger lifting']++;
+    else if (before?.type === 'touchstart') counts['finger down']++;
+    else if (before?.type === 'touchend') counts.gliding++;
+    else counts['at rest']++;
+  }
+  return Object.entries(counts).map(([k, n]) => `${k} ${n}`).join(', ');
 }
 
 function video(i) {
@@ -64,6 +81,9 @@ function watchPager() {
   const w = window;
   w.__frames = [];
   w.__maxVideos = 0;
+  // When each finger went down and up, and when each page came to rest: the long tasks by phase.
+  w.__phases = [];
+  for (const type of ['touchstart', 'touchend']) document.addEventListener(type, (e) => w.__phases.push({ type, at: e.timeStamp }), { capture: true, passive: true });
   new MutationObserver(() => (w.__maxVideos = Math.max(w.__maxVideos, document.querySelectorAll('video').length))).observe(document, {
     childList: true,
     subtree: true,
@@ -99,6 +119,7 @@ function watchPager() {
     // At rest: a whole page, unchanged for two frames.
     if (inner && still >= 1 && Math.abs(pos - Math.round(pos)) < 1e-6 && Math.round(pos) !== restingOn) {
       restingOn = Math.round(pos);
+      w.__phases.push({ type: 'rest', at: performance.now() });
       waitForFrame(restingOn, performance.now());
     }
     requestAnimationFrame(tick);
@@ -132,6 +153,7 @@ async function bench(browser) {
   const flick = fingerDrag(cdp, { x: 0, y: 100, width: 390, height: 700 }, 3000);
 
   if (PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  const stopTrace = TRACE ? await startTrace(cdp) : undefined;
   const t0 = await now();
   const missed = [];
   for (let n = 1; n <= SWIPES; n++) {
@@ -145,8 +167,14 @@ async function bench(browser) {
     await page.waitForTimeout(400);
   }
   const tasks = await tasksBetween(t0, await now());
-  if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
-  const { frames, maxVideos, videosNow } = await page.evaluate(() => ({ frames: window.__frames, maxVideos: window.__maxVideos, videosNow: document.querySelectorAll('video').length }));
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    printProfile(profile);
+    // Beside the trace, on the trace's clock: what each of its long tasks ran.
+    if (TRACE) writeFileSync(`${TRACE}.cpuprofile`, JSON.stringify(profile));
+  }
+  if (stopTrace) writeTrace(TRACE, await stopTrace());
+  const { frames, maxVideos, videosNow, phases } = await page.evaluate(() => ({ frames: window.__frames, maxVideos: window.__maxVideos, videosNow: document.querySelectorAll('video').length, phases: window.__phases }));
   const times = frames.filter((f) => f.index >= 1).map((f) => f.ms).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? NaN;
   const over = times.filter((t) => t > 1500).length;
@@ -155,6 +183,7 @@ async function bench(browser) {
   console.log(`  settled page to its first frame: median ${median.toFixed(0)} ms, longest ${Math.max(...times).toFixed(0)} ms, ${over} over 1.5 s (${times.length} measured${missed.length ? `, no frame after swipes ${missed.join(', ')}` : ''})`);
   console.log(`  <video> elements alive at once: at most ${maxVideos} (${videosNow} at the end)`);
   console.log(`  long tasks (> 50 ms) from the first swipe to the last: ${summary(tasks)}`);
+  console.log(`  the same by when they started: ${byPhase(tasks, phases)}`);
   console.log(`  stream pages asked: ${requests.map((r) => JSON.stringify(r)).join(' ')}`);
   await context.close();
 }

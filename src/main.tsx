@@ -6,6 +6,7 @@ import { configLoading } from './app/kx_loading_config';
 import { appNavigator } from './app/navigator';
 import { registerOverlayHost } from './app/overlay_host_setup';
 import { rootRegistry } from './app/root_providers';
+import { HttpDioClient } from './base/http/http';
 import { loadOverlayKit } from './base/overlay';
 import { ProviderScope } from './base/provider_registry';
 import { requestHomePageEarly } from './pages/home/home_first_page';
@@ -35,6 +36,8 @@ function main(): void {
       .then(({ jverify }) => jverify.setCollectionAuth(false))
       .catch((e: unknown) => console.error('one-tap layer failed to load', e));
   });
+  // The first screen's request went out with fetch; the transport the other requests use loads now.
+  afterFirstScreen(() => void HttpDioClient.instance.whenReady());
   // The toast code (with the UI kit's render shim) comes once the first screen is drawn.
   afterFirstScreen(() => {
     loadOverlayKit().catch((e: unknown) => console.error('overlay failed to load', e));

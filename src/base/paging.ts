@@ -118,6 +118,17 @@ export class Pager<T> {
     }
     if (request.generation !== this.generation) return { status: 'stale' };
     if (this.running === request) this.running = undefined;
+    return this.apply(page, answer);
+  }
+
+  /** Shows an answer to page 1 that is already in hand, as a refresh would once it came; nothing is sent. */
+  applyFirstPage(answer: PageAnswer<T>): PageResult {
+    this.generation++;
+    this.running = undefined;
+    return this.apply(1, answer);
+  }
+
+  private apply(page: number, answer: PageAnswer<T>): PageResult {
     if (!answer.ok) {
       this.schedule = this.items.length > 0 ? RequestSchedule.failHasData : RequestSchedule.failNoData;
       return { status: 'failed', kind: answer.kind, message: answer.message, code: answer.code };
@@ -155,12 +166,14 @@ export async function postPage<T>(
   body: JsonMap,
   decode: DecodeKind | ((rows: unknown) => T[]),
   pick: PickRows = (d) => d,
+  { early = false }: { early?: boolean } = {},
 ): Promise<PageAnswer<T>> {
   let answer: PageAnswer<T> = { ok: false, kind: 'transport', message: '', code: 0 };
   let rows: unknown;
   let got = false;
   const posted = HttpDioClient.instance.post(path, {
     data: body,
+    early,
     onSuccess: (res) => {
       if (res.code !== 200) {
         answer = { ok: false, kind: 'code', message: res.message, code: res.code };
@@ -175,8 +188,9 @@ export async function postPage<T>(
   });
   // The decoder and the models it reads load while the request is under way: asked for once the
   // client can send, so at start-up their chunks do not arrive ahead of the request's own code
-  // (a page that wants them sooner calls `preloadListDecoder`).
-  const decoder = typeof decode === 'string' ? HttpDioClient.instance.whenReady().then(loadDecoder) : undefined;
+  // (a page that wants them sooner calls `preloadListDecoder`). The first screen's early request
+  // needs no transport chunk, so its decoder is asked for at once.
+  const decoder = typeof decode === 'string' ? (early ? loadDecoder() : HttpDioClient.instance.whenReady().then(loadDecoder)) : undefined;
   decoder?.catch(() => {});
   await posted;
   if (!got) return answer;
@@ -190,6 +204,12 @@ export async function postPage<T>(
 }
 
 /** `postPage` typed by the decoder kind. */
-export function postDecodedPage<K extends DecodeKind>(path: string, body: JsonMap, kind: K, pick?: PickRows): Promise<PageAnswer<DecodedItem<K>>> {
-  return postPage<DecodedItem<K>>(path, body, kind, pick);
+export function postDecodedPage<K extends DecodeKind>(
+  path: string,
+  body: JsonMap,
+  kind: K,
+  pick?: PickRows,
+  options?: { early?: boolean },
+): Promise<PageAnswer<DecodedItem<K>>> {
+  return postPage<DecodedItem<K>>(path, body, kind, pick, options);
 }

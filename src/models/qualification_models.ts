@@ -1,5 +1,8 @@
 import { z } from 'zod';
 import { decode, optionalOrNull, zInt, zText } from './json_reader';
+import { QualificationModel, type QualificationModelFields } from './seller_list_records';
+
+export { QualificationModel, type QualificationModelFields };
 
 // Qualification types: 1 identity card, 2 education, 3 qualification or certificate, 4 award.
 
@@ -8,28 +11,9 @@ const groupShape = z.object({
   titles: z.array(zText),
 });
 
-export type QualificationModelFields = z.output<typeof groupShape>;
-
-/** One group of a seller's qualifications: the titles of one qualification type. */
-export class QualificationModel {
-  static readonly schema = groupShape.transform((o) => new QualificationModel(o));
-
-  type: number;
-  titles: string[];
-
-  constructor(o: QualificationModelFields) {
-    this.type = o.type;
-    this.titles = o.titles;
-  }
-
-  static fromJson(json: unknown): QualificationModel {
-    return decode('QualificationModel', QualificationModel.schema, json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return { type: this.type, titles: [...this.titles] };
-  }
-}
+/** A qualification group as read from JSON. */
+export const qualificationGroupSchema = groupShape.transform((o): QualificationModel => new QualificationModel(o));
+QualificationModel.fromJson = (json) => decode('QualificationModel', qualificationGroupSchema, json);
 
 const qualityShape = z.object({
   qualityId: zInt,

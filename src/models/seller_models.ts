@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import { absent, decode, zBool, zInt, zText } from './json_reader';
-import { QualificationModel } from './qualification_models';
+import { qualificationGroupSchema, type QualificationModel } from './qualification_models';
+import { SellerListModel, type SellerListModelFields } from './seller_list_records';
 import { ShareInfo } from './share_info';
+
+export { SellerListModel, type SellerListModelFields };
 
 /** A place as one text: the province alone when the city is empty, otherwise "province-city". */
 export function getLocationStr(province: string, city: string): string {
@@ -10,7 +13,7 @@ export function getLocationStr(province: string, city: string): string {
 
 // The qualification groups come first so that a bad group is the error reported.
 export const sellerListShape = z.object({
-  qualifications: z.array(QualificationModel.schema),
+  qualifications: z.array(qualificationGroupSchema),
   id: zInt,
   type: zInt,
   userName: zText,
@@ -27,75 +30,8 @@ export const sellerListShape = z.object({
   active: zBool,
 });
 
-export type SellerListModelFields = z.output<typeof sellerListShape>;
-
-/** One seller in the home lists and the seller search. */
-export class SellerListModel {
-  static readonly schema = sellerListShape.transform((o) => new SellerListModel(o));
-
-  /** The seller's user id. */
-  id: number;
-  type: number;
-  userName: string;
-  /** 1 verified person, 2 verified company; other values show no badge. */
-  identityVerifyType: number;
-  /** 1 "即时", 2 "可预约"; other values show no badge. */
-  serviceStatus: number;
-  avatar: string;
-  gender: string;
-  maxEducation: string;
-  /** 1 "1年以下", 2 "1-3年", 3 "3-5年", 4 "5年以上". */
-  professionDuration: number;
-  /** 1 "线上", 2 "线下", 3 "线上/线下". */
-  serviceMode: number;
-  profession: string;
-  qualifications: QualificationModel[];
-  tags: string[];
-  description: string;
-  active: boolean;
-
-  constructor(o: SellerListModelFields) {
-    this.id = o.id;
-    this.type = o.type;
-    this.userName = o.userName;
-    this.identityVerifyType = o.identityVerifyType;
-    this.serviceStatus = o.serviceStatus;
-    this.avatar = o.avatar;
-    this.gender = o.gender;
-    this.maxEducation = o.maxEducation;
-    this.professionDuration = o.professionDuration;
-    this.serviceMode = o.serviceMode;
-    this.profession = o.profession;
-    this.qualifications = o.qualifications;
-    this.tags = o.tags;
-    this.description = o.description;
-    this.active = o.active;
-  }
-
-  static fromJson(json: unknown): SellerListModel {
-    return decode('SellerListModel', SellerListModel.schema, json);
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      type: this.type,
-      userName: this.userName,
-      identityVerifyType: this.identityVerifyType,
-      serviceStatus: this.serviceStatus,
-      avatar: this.avatar,
-      gender: this.gender,
-      maxEducation: this.maxEducation,
-      professionDuration: this.professionDuration,
-      serviceMode: this.serviceMode,
-      profession: this.profession,
-      qualifications: this.qualifications.map((q) => q.toJson()),
-      tags: [...this.tags],
-      description: this.description,
-      active: this.active,
-    };
-  }
-}
+const sellerListSchema = sellerListShape.transform((o): SellerListModel => new SellerListModel(o));
+SellerListModel.fromJson = (json) => decode('SellerListModel', sellerListSchema, json);
 
 const locationShape = z.object({
   province: zText,
@@ -136,7 +72,7 @@ const detailShape = z.object({
   imgUrl: zText,
   name: zText,
   gender: zText,
-  qualifications: z.array(QualificationModel.schema),
+  qualifications: z.array(qualificationGroupSchema),
   introduction: zText,
   isFollow: zBool,
   identityVerifyType: absent(zInt, 0),

@@ -17,17 +17,25 @@ export const HOME_LIST_PATHS: Readonly<Record<number, string>> = {
 const REQUEST_ERROR = '请求错误';
 const PAGE_SIZE = 20;
 
-function fetchHomePage(listType: number, page: number): Promise<PageAnswer<SellerListModel>> {
-  return postDecodedPage(HOME_LIST_PATHS[listType] ?? HOME_LIST_PATHS[2]!, { page, limit: PAGE_SIZE }, 'sellerList');
+function fetchHomePage(listType: number, page: number, early = false): Promise<PageAnswer<SellerListModel>> {
+  return postDecodedPage(HOME_LIST_PATHS[listType] ?? HOME_LIST_PATHS[2]!, { page, limit: PAGE_SIZE }, 'sellerList', undefined, { early });
 }
 
 // The first page of the list the first screen opens with, asked for at start-up rather than once the
 // list is built, so the request does not wait for the page's code to load and draw.
-let early: { listType: number; answer: Promise<PageAnswer<SellerListModel>> } | undefined;
+let early: { listType: number; answer: Promise<PageAnswer<SellerListModel>>; settled?: PageAnswer<SellerListModel> } | undefined;
 
-/** Asks for the first page of home list `listType` now; the first load of that list takes this answer. */
-export function requestHomeListEarly(listType: number): void {
-  early = { listType, answer: fetchHomePage(listType, 1) };
+/**
+ * Asks for the first page of home list `listType` now; the first load of that list takes this answer.
+ * Resolves once the answer is in (and read).
+ */
+export function requestHomeListEarly(listType: number): Promise<void> {
+  const asked: NonNullable<typeof early> = { listType, answer: fetchHomePage(listType, 1, true) };
+  early = asked;
+  return asked.answer.then(
+    (a) => void (asked.settled = a),
+    () => {},
+  );
 }
 
 function takeEarly(listType: number, page: number): Promise<PageAnswer<SellerListModel>> | undefined {
@@ -42,6 +50,19 @@ export class SellerHomeProvider extends BaseProviderNormal {
   readonly limit = PAGE_SIZE;
   private listType = 2;
   private readonly pager = new Pager<SellerListModel>((page) => takeEarly(this.listType, page) ?? fetchHomePage(this.listType, page), { pageSize: this.limit });
+
+  /**
+   * Shows the early first page of `listType` at once when it has come in with sellers, so the list
+   * is first drawn with its cards; false when it has not (the first load then takes it as it comes).
+   */
+  takeArrivedFirstPage(listType: number): boolean {
+    const answer = early?.listType === listType ? early.settled : undefined;
+    if (!answer?.ok || answer.items.length === 0) return false;
+    early = undefined;
+    this.listType = listType;
+    this.pager.applyFirstPage(answer);
+    return true;
+  }
 
   get sellers(): SellerListModel[] {
     return this.pager.items;

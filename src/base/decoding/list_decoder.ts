@@ -1,6 +1,10 @@
 import { startDecodeWorker, type DecodeWorkerPort } from '../../platform/decode_worker';
 import { debugPrint } from '../../utils/log';
-import { decodeList, reviveList, type DecodeKind, type DecodedItem } from './decode_kinds';
+import type { DecodeKind, DecodedItem } from './decode_kinds';
+import { readSellerPage } from './first_list_reader';
+
+// The kinds and their models (with the schema library) load with the first list that needs them.
+const loadKinds = () => import('./decode_kinds');
 
 /** Turns an answer's data array into model records; rejects when any element fails. */
 export interface ListDecoder {
@@ -9,13 +13,7 @@ export interface ListDecoder {
 
 /** Decodes on the calling thread (unit tests, and where no worker can run). */
 export const inlineDecoder: ListDecoder = {
-  decode: (kind, data) => {
-    try {
-      return Promise.resolve(decodeList(kind, data));
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  },
+  decode: (kind, data) => loadKinds().then((k) => k.decodeList(kind, data)),
 };
 
 export type DecodeReply = { id: number; ok: true; value: unknown[] } | { id: number; ok: false; error: string };
@@ -23,7 +21,8 @@ export type DecodeReply = { id: number; ok: true; value: unknown[] } | { id: num
 /**
  * One module worker, started with the first list; requests are answered in order. The first list
  * is decoded here rather than wait for the worker to start (a page of 20 takes well under a
- * millisecond), and the lists after it go to the worker.
+ * millisecond; a seller page is read by hand, without waiting for the schemas to load), and the lists
+ * after it go to the worker.
  */
 export class WorkerDecoder implements ListDecoder {
   private port: DecodeWorkerPort | undefined;
@@ -39,7 +38,8 @@ export class WorkerDecoder implements ListDecoder {
       this.asked = true;
       // Started in a task of its own, after the list decoded here has been handed on.
       setTimeout(() => this.ensurePort(), 0);
-      return inlineDecoder.decode(kind, data);
+      const read = kind === 'sellerList' ? readSellerPage(data) : undefined;
+      return read ? Promise.resolve(read as DecodedItem<K>[]) : inlineDecoder.decode(kind, data);
     }
     const port = this.ensurePort();
     if (!port) return inlineDecoder.decode(kind, data);
@@ -47,7 +47,7 @@ export class WorkerDecoder implements ListDecoder {
     return new Promise<unknown[]>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       port.post({ id, kind, data });
-    }).then((value) => reviveList(kind, value as DecodedItem<K>[]));
+    }).then((value) => loadKinds().then((k) => k.reviveList(kind, value as DecodedItem<K>[])));
   }
 
   private ensurePort(): DecodeWorkerPort | undefined {

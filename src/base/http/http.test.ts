@@ -5,6 +5,7 @@ import { v5 as uuidv5 } from 'uuid';
 import { settings } from '../../app/settings';
 import { kvStore } from '../../platform/kv_store';
 import { imClient } from '../../platform/im';
+import { fetchPost } from './fetch_post';
 import { CONSENT_REFUSED, HttpDioClient, SESSION_KEYS, type Envelope } from './http';
 import { json, ScriptedServer, type Received } from '../../../test/scripted_server';
 
@@ -32,6 +33,16 @@ function header(r: Received, name: string): string | undefined {
 function callbacks() {
   return { onSuccess: vi.fn<(b: Envelope) => void>(), onError: vi.fn<(m: string, c: number) => void>(), onComplete: vi.fn() };
 }
+
+const failures: [string, (res: http.ServerResponse) => void][] = [
+  ['HTTP 500', (res) => json(res, 500, { code: 500, message: 'boom' })],
+  ['a body that is not JSON', (res) => json(res, 200, 'not json')],
+  ['a JSON array', (res) => json(res, 200, [1, 2])],
+  ['no "code"', (res) => json(res, 200, { message: 'x' })],
+  ['a "code" that is not an integer', (res) => json(res, 200, { code: '200' })],
+  ['a fractional "code"', (res) => json(res, 200, { code: 200.5 })],
+  ['a dropped connection', (res) => res.socket?.destroy()],
+];
 
 describe('HttpDioClient.post', () => {
   it('sends the body, the six headers in order and a single slash before the path', async () => {
@@ -88,15 +99,6 @@ describe('HttpDioClient.post', () => {
     expect(server.received.map((r) => r.path)).toEqual(['/api/v1/x', '/api/v1/y']);
   });
 
-  const failures: [string, (res: http.ServerResponse) => void][] = [
-    ['HTTP 500', (res) => json(res, 500, { code: 500, message: 'boom' })],
-    ['a body that is not JSON', (res) => json(res, 200, 'not json')],
-    ['a JSON array', (res) => json(res, 200, [1, 2])],
-    ['no "code"', (res) => json(res, 200, { message: 'x' })],
-    ['a "code" that is not an integer', (res) => json(res, 200, { code: '200' })],
-    ['a fractional "code"', (res) => json(res, 200, { code: 200.5 })],
-    ['a dropped connection', (res) => res.socket?.destroy()],
-  ];
   it.each(failures)('reports %s to onError with code 0, then onComplete, and gives nothing', async (_name, reply) => {
     server.fallback = reply;
     const cb = callbacks();
@@ -220,5 +222,47 @@ describe('401 and 403', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(await kvStore.getString('token')).toBe('t');
     expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('an early request, sent before the transport has loaded', () => {
+  const OURS = ['accept', 'content-type', 'authorization', 'platform', 'deviceid', 'version', 'ts'];
+  const ours = (r: Received) => r.headers.filter(([k]) => OURS.includes(k.toLowerCase())).map(([k, v]) => [k.toLowerCase(), k.toLowerCase() === 'ts' ? 'ts' : v]);
+
+  it('reaches the backend as the transport\'s request does: path, body, headers and their order', async () => {
+    await kvStore.setString('token', 'tok-9');
+    const early = await HttpDioClient.instance.post('/seller/getPopularList', { data: { page: 1, limit: 20 }, early: true });
+    await HttpDioClient.instance.whenReady();
+    const later = await HttpDioClient.instance.post('/seller/getPopularList', { data: { page: 1, limit: 20 }, early: true });
+    expect(early).toEqual(later);
+    const [byFetch, byTransport] = server.received;
+    // Two different clients sent them (jsdom's XMLHttpRequest names itself).
+    expect(header(byFetch!, 'user-agent')).not.toBe(header(byTransport!, 'user-agent'));
+    expect(byFetch!.path).toBe(byTransport!.path);
+    expect(byFetch!.body).toBe(byTransport!.body);
+    expect(ours(byFetch!)).toEqual(ours(byTransport!));
+    expect(ours(byFetch!).map(([k]) => k)).toEqual(OURS);
+  });
+
+  it.each(failures)('reports %s with the transport\'s words', async (_name, reply) => {
+    server.fallback = reply;
+    const byFetch = callbacks();
+    await HttpDioClient.instance.post('/x', { ...byFetch, early: true });
+    await HttpDioClient.instance.whenReady();
+    const byTransport = callbacks();
+    await HttpDioClient.instance.post('/x', { ...byTransport, early: true });
+    expect(server.received).toHaveLength(2);
+    expect(byFetch.onError.mock.calls).toEqual(byTransport.onError.mock.calls);
+    expect(byFetch.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on a backend that never answers, in the transport\'s words', async () => {
+    let held: http.ServerResponse | undefined;
+    server.fallback = (res) => (held = res);
+    try {
+      await expect(fetchPost(`${settings.apiOrigin}/api/v1/x`, '{}', {}, 50)).rejects.toThrow(/^timeout of 50ms exceeded$/);
+    } finally {
+      held?.socket?.destroy();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { baseUrlPath } from '../../api/api_address';
 import { settings } from '../../app/settings';
 import { kvStore, peekContainsKey, peekString } from '../../platform/kv_store';
 import { debugPrint } from '../../utils/log';
+import { digestDeviceId, fetchPost } from './fetch_post';
 
 /** The decoded answer of every request. */
 export interface Envelope {
@@ -18,6 +19,8 @@ export interface PostOptions {
   onSuccess?: (body: Envelope) => void;
   onError?: (message: string, code: number) => void;
   onComplete?: () => void;
+  /** The first screen's request: while the transport has not loaded, it goes out with fetch instead. */
+  early?: boolean;
 }
 
 export const SESSION_KEYS = ['userId', 'isLogin', 'token', 'imToken', 'userInfoKey'] as const;
@@ -44,11 +47,23 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+function baseHeaders(token: string | null, deviceId: string): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Authorization: token ?? '',
+    platform: 'android',
+    deviceId,
+    version: '2',
+    ts: String(Date.now()),
+  };
+}
+
 /** The one REST client: JSON POSTs under the API base address. */
 export class HttpDioClient {
   private static _instance: HttpDioClient | undefined;
   // axios loads with the first request (http_transport), so the first screen neither loads nor runs it before it is drawn.
   private _transport: Promise<{ transport: Transport; dio: AxiosInstance }> | undefined;
+  private transportLoaded = false;
   /** Cached consent flag; only ever goes from false to true. */
   agreed = false;
 
@@ -56,7 +71,10 @@ export class HttpDioClient {
 
   private transport(): Promise<{ transport: Transport; dio: AxiosInstance }> {
     if (!this._transport) {
-      const loading = import('./http_transport').then((transport) => ({ transport, dio: transport.createDio(TIMEOUT_MS) }));
+      const loading = import('./http_transport').then((transport) => {
+        this.transportLoaded = true;
+        return { transport, dio: transport.createDio(TIMEOUT_MS) };
+      });
       // A chunk that failed to load is asked for again by the next request.
       loading.catch(() => {
         if (this._transport === loading) this._transport = undefined;
@@ -109,22 +127,30 @@ export class HttpDioClient {
     }
   }
 
-  async _getBaseParams(): Promise<Record<string, string>> {
+  private readToken(): Promise<string | null> | string | null {
     // The token is read at once where it can be, else while the transport loads.
     const known = peekString('token');
-    const [token, { transport }] = await Promise.all([known !== undefined ? known : kvStore.getString('token'), this.transport()]);
-    return {
-      'Content-Type': 'application/json',
-      Authorization: token ?? '',
-      platform: 'android',
-      deviceId: transport.deviceIdOf(settings.deviceIdName),
-      version: '2',
-      ts: String(Date.now()),
-    };
+    return known !== undefined ? known : kvStore.getString('token');
+  }
+
+  async _getBaseParams(): Promise<Record<string, string>> {
+    const [token, { transport }] = await Promise.all([this.readToken(), this.transport()]);
+    return baseHeaders(token, transport.deviceIdOf(settings.deviceIdName));
+  }
+
+  /** The answer's data: through the transport, or with fetch for an early request sent before it has loaded. */
+  private async send(url: string, body: string, early: boolean): Promise<unknown> {
+    if (early && !this.transportLoaded) {
+      const [token, deviceId] = await Promise.all([this.readToken(), digestDeviceId(settings.deviceIdName)]);
+      if (deviceId !== undefined) return fetchPost(url, body, baseHeaders(token, deviceId), TIMEOUT_MS);
+    }
+    const headers = await this._getBaseParams();
+    const { dio } = await this.transport();
+    return (await dio.post<unknown>(url, body, { headers })).data;
   }
 
   async post(path: string, options: PostOptions = {}): Promise<Envelope | undefined> {
-    const { data = {}, onSuccess, onError, onComplete } = options;
+    const { data = {}, onSuccess, onError, onComplete, early = false } = options;
     if (!this.agreed) {
       // Where the flag is read at once, the token read and the transport start in this turn.
       this.agreed = peekContainsKey('isAgree') ?? (await HttpDioClient.getIsAgree());
@@ -136,12 +162,9 @@ export class HttpDioClient {
     let result: Envelope | undefined;
     try {
       // A transport that failed to load is reported like any other failure.
-      const headers = await this._getBaseParams();
       const body = JSON.stringify({ ...data });
       const url = baseUrlPath() + path.replace(/^\/+/, '');
-      const { dio } = await this.transport();
-      const response = await dio.post<unknown>(url, body, { headers });
-      const envelope = toEnvelope(response.data);
+      const envelope = toEnvelope(await this.send(url, body, early));
       if (envelope.code === 403) debugPrint('============token过期了===============');
       if (onSuccess) {
         if (envelope.code === 401 || envelope.code === 403) {

@@ -56,7 +56,12 @@ export function SellerListWidget({ listType, showClose }: SellerListWidgetProps)
   const userProvider = useProvider(UserProvider);
   const notifier = useProvider(MessageNotificationProvider);
   const theme = useProvider(ThemeProvider);
-  const [provider] = useState(() => new SellerHomeProvider());
+  const [provider] = useState(() => {
+    const p = new SellerHomeProvider();
+    // The first screen's page is often in before the list is built: drawn with it, in one pass.
+    p.takeArrivedFirstPage(listType);
+    return p;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { Ellipsis, Slider } from 'antd-mobile';
-import { memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { useNavigator } from '../../../app/navigator';
 import { assetUrl } from '../../../assets/asset_images';
 import { useProvider } from '../../../base/provider_registry';
@@ -45,7 +45,7 @@ interface PlayerState {
  * The player of a card: made when the card mounts, released when it goes. It plays while `active`
  * unless the user paused it; a tap pauses and plays.
  */
-function useCardPlayer(url: string, active: boolean) {
+function useCardPlayer(url: string, active: boolean, host: RefObject<HTMLDivElement | null>) {
   const [player, setPlayer] = useState<VideoPlayer | undefined>();
   const [state, setState] = useState<PlayerState>({ playing: false, aspectRatio: undefined, failed: !isPlayableUrl(url) });
   const userPaused = useRef(false);
@@ -53,15 +53,20 @@ function useCardPlayer(url: string, active: boolean) {
   useEffect(() => {
     if (!isPlayableUrl(url)) return;
     const p = createVideoPlayer(url);
+    // Each player starts as a new video would: a pause of an earlier one does not hold.
+    userPaused.current = false;
     let alive = true;
-    // The card redraws when playback starts or stops; the seek bar follows the position itself.
+    // The card redraws when playback starts or stops (the seek bar follows the position itself), as a
+    // transition: a media event would otherwise redraw it at once, in the middle of a swipe's frames.
     const read = () => {
       if (!alive) return;
-      setState((s) => (s.playing === p.playing ? s : { ...s, playing: p.playing }));
+      startTransition(() => setState((s) => (s.playing === p.playing ? s : { ...s, playing: p.playing })));
     };
     const off = p.onChange(read);
+    // In the card at once: waiting for the redraw that hands the player over would cost a commit more.
+    if (host.current) p.attach(host.current);
     p.initialize().then(
-      (info) => alive && setState((s) => ({ ...s, aspectRatio: info.aspectRatio })),
+      (info) => alive && startTransition(() => setState((s) => ({ ...s, aspectRatio: info.aspectRatio }))),
       (e: unknown) => {
         debugPrint(`视频加载失败-${String(e)}`);
         if (alive) setState((s) => ({ ...s, failed: true }));
@@ -72,8 +77,10 @@ function useCardPlayer(url: string, active: boolean) {
       alive = false;
       off();
       p.release();
+      setPlayer(undefined);
+      setState((s) => (s.playing ? { ...s, playing: false } : s));
     };
-  }, [url]);
+  }, [url, host]);
 
   useEffect(() => {
     if (!player) return;
@@ -95,15 +102,22 @@ function useCardPlayer(url: string, active: boolean) {
   return { player, state, toggle };
 }
 
-/** Where playback stands, as the seek bar draws it: redrawn on the player's changes, not the card. */
+/**
+ * Where playback stands, as the seek bar draws it: redrawn on the player's changes, not the card's,
+ * and as a transition, so that the bar's redraws (four a second while playing, more while loading)
+ * give way to a swipe's frames.
+ */
 function usePlayback(player: VideoPlayer | undefined) {
-  return useSyncExternalStore(
-    (cb) => (player ? player.onChange(cb) : () => {}),
-    () => (player ? `${player.position.toFixed(2)}:${player.buffered.toFixed(1)}:${player.duration}` : '0:0:0'),
-  );
+  const [, setAt] = useState('');
+  useEffect(() => {
+    if (!player) return;
+    const read = () => startTransition(() => setAt(`${player.position.toFixed(2)}:${player.buffered.toFixed(1)}:${player.duration}`));
+    read();
+    return player.onChange(read);
+  }, [player]);
 }
 
-function SeekBar({ player }: { player: VideoPlayer | undefined }) {
+const SeekBar = memo(function SeekBar({ player }: { player: VideoPlayer | undefined }) {
   usePlayback(player);
   const [scrub, setScrub] = useState<number | undefined>();
   const d = player?.duration ?? 0;
@@ -127,7 +141,7 @@ function SeekBar({ player }: { player: VideoPlayer | undefined }) {
       />
     </div>
   );
-}
+});
 
 /**
  * The title, three lines and expandable. The expandable text measures itself by laying the title out
@@ -181,8 +195,8 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
       mounted.current = false;
     };
   }, []);
-  const { player, state, toggle } = useCardPlayer(model.url, active);
   const host = useRef<HTMLDivElement>(null);
+  const { player, state, toggle } = useCardPlayer(model.url, active, host);
   useEffect(() => {
     if (player && host.current) player.attach(host.current);
   }, [player]);
@@ -218,6 +232,97 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
   const ratio = state.aspectRatio;
   const showPlayIcon = !state.failed && player !== undefined && !state.playing;
 
+  // The poster rows and the bar are kept while only the player changes (it starts, stops, comes and
+  // goes several times a swipe): their handlers reach the current ones through a ref.
+  const handlers = useRef({ ...actions, comments: () => onComments(model), send: () => {} });
+  handlers.current = {
+    ...actions,
+    comments: () => onComments(model),
+    send: () => {
+      debugPrint('针对文章的评论');
+      thread.submit(text, () => setText(''));
+    },
+  };
+  const [on] = useState(() => ({
+    follow: () => handlers.current.follow(),
+    like: () => handlers.current.like(),
+    collect: () => handlers.current.collect(),
+    comments: () => handlers.current.comments(),
+    send: () => handlers.current.send(),
+  }));
+  const busy = actions.busy;
+  const info = useMemo(
+    () => (
+      <div className="vc-info">
+        <div className="vc-poster">
+          <QVCacheNetImage url={isPlayableUrl(poster.avatar) ? poster.avatar : ''} radius={18} className="vc-avatar" />
+          <span className="vc-poster-name">{`  @ ${poster.name}`}</span>
+          {poster.isFollow ? (
+            <RoundedBorderButton subTitle="已关注" onTap={on.follow} textColor={greyColorLevel1} borderColor={greyColorLevel1} backgroundColor="transparent" radius={14} vPadding={4} hPadding={10} fontSize={13} disabled={busy.follow} />
+          ) : (
+            <RoundedBorderButton subTitle="关注" onTap={on.follow} textColor="#ffffff" borderColor={purpleColor} backgroundColor={purpleColor} radius={14} vPadding={4} hPadding={12} fontSize={13} disabled={busy.follow} />
+          )}
+        </div>
+        <VideoTitle title={model.title} settled={settled} />
+        {model.relatedTopics.length > 0 && (
+          <div className="vc-topics">
+            {model.relatedTopics.map((t, i) => (
+              <span key={`${i}:${t.topic}`} className="vc-topic">
+                #{t.topic}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+    ),
+    [poster.avatar, poster.name, poster.isFollow, busy.follow, model.title, model.relatedTopics, settled, on],
+  );
+  const sending = thread.sending;
+  const bar = useMemo(
+    () => (
+      <div className="vc-bar">
+        {product ? (
+          <button
+            type="button"
+            className="qv-reset-button vc-service"
+            aria-label={`服务：${product.title}`}
+            onClick={() => nav.pushNamed('/productDetail', { sId: product.id }).catch((e: unknown) => debugPrint(String(e)))}
+          >
+            <QVCacheNetImage url={isPlayableUrl(product.img) ? product.img : ''} radius={4} className="vc-service-img" />
+            <span className="vc-service-text">
+              <span className="vc-service-title">{product.title}</span>
+              <span className="vc-service-price">{salePriceText(product.salePrice)}</span>
+            </span>
+          </button>
+        ) : (
+          <CommentInput className="vc-input" fieldClassName="vc-textarea" value={text} placeholder="说点什么..." label="评论" sending={sending} onChange={setText} onSend={on.send} />
+        )}
+        {!keyboardUp && (
+          <div className="vc-items">
+            <BarItem
+              icon={model.isLiked ? 'images/search/videoPraise1.png' : 'images/search/videoPraise.png'}
+              count={model.counts.like}
+              label="点赞"
+              pressed={model.isLiked}
+              disabled={busy.like}
+              onTap={on.like}
+            />
+            <BarItem
+              icon={model.isCollected ? 'images/search/videoCollect1.png' : 'images/search/videoCollect.png'}
+              count={model.counts.collect}
+              label="收藏"
+              pressed={model.isCollected}
+              disabled={busy.collect}
+              onTap={on.collect}
+            />
+            <BarItem icon="images/search/videoComment.png" count={model.counts.comments} label="评论" onTap={on.comments} />
+          </div>
+        )}
+      </div>
+    ),
+    [product, text, sending, keyboardUp, model.isLiked, model.isCollected, model.counts.like, model.counts.collect, model.counts.comments, busy.like, busy.collect, nav, on],
+  );
+
   return (
     <div className="vc-card" data-video-id={model.id} data-playing={state.playing ? 'true' : 'false'}>
       <div className="vc-stage">
@@ -239,27 +344,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             <img src={assetUrl('images/search/videoPlay.png')} alt="" width={72} height={72} draggable={false} />
           </button>
         )}
-        <div className="vc-info">
-          <div className="vc-poster">
-            <QVCacheNetImage url={isPlayableUrl(poster.avatar) ? poster.avatar : ''} radius={18} className="vc-avatar" />
-            <span className="vc-poster-name">{`  @ ${poster.name}`}</span>
-            {poster.isFollow ? (
-              <RoundedBorderButton subTitle="已关注" onTap={actions.follow} textColor={greyColorLevel1} borderColor={greyColorLevel1} backgroundColor="transparent" radius={14} vPadding={4} hPadding={10} fontSize={13} disabled={actions.busy.follow} />
-            ) : (
-              <RoundedBorderButton subTitle="关注" onTap={actions.follow} textColor="#ffffff" borderColor={purpleColor} backgroundColor={purpleColor} radius={14} vPadding={4} hPadding={12} fontSize={13} disabled={actions.busy.follow} />
-            )}
-          </div>
-          <VideoTitle title={model.title} settled={settled} />
-          {model.relatedTopics.length > 0 && (
-            <div className="vc-topics">
-              {model.relatedTopics.map((t, i) => (
-                <span key={`${i}:${t.topic}`} className="vc-topic">
-                  #{t.topic}
-                </span>
-              ))}
-            </div>
-          )}
-        </div>
+        {info}
         <SeekBar player={player} />
         <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -275,57 +360,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
           <img src={assetUrl('images/provider/share1.png')} alt="" width={26} height={26} draggable={false} />
         </button>
       </div>
-      <div className="vc-bar">
-        {product ? (
-          <button
-            type="button"
-            className="qv-reset-button vc-service"
-            aria-label={`服务：${product.title}`}
-            onClick={() => nav.pushNamed('/productDetail', { sId: product.id }).catch((e: unknown) => debugPrint(String(e)))}
-          >
-            <QVCacheNetImage url={isPlayableUrl(product.img) ? product.img : ''} radius={4} className="vc-service-img" />
-            <span className="vc-service-text">
-              <span className="vc-service-title">{product.title}</span>
-              <span className="vc-service-price">{salePriceText(product.salePrice)}</span>
-            </span>
-          </button>
-        ) : (
-          <CommentInput
-            className="vc-input"
-            fieldClassName="vc-textarea"
-            value={text}
-            placeholder="说点什么..."
-            label="评论"
-            sending={thread.sending}
-            onChange={setText}
-            onSend={() => {
-              debugPrint('针对文章的评论');
-              thread.submit(text, () => setText(''));
-            }}
-          />
-        )}
-        {!keyboardUp && (
-          <div className="vc-items">
-            <BarItem
-              icon={model.isLiked ? 'images/search/videoPraise1.png' : 'images/search/videoPraise.png'}
-              count={model.counts.like}
-              label="点赞"
-              pressed={model.isLiked}
-              disabled={actions.busy.like}
-              onTap={actions.like}
-            />
-            <BarItem
-              icon={model.isCollected ? 'images/search/videoCollect1.png' : 'images/search/videoCollect.png'}
-              count={model.counts.collect}
-              label="收藏"
-              pressed={model.isCollected}
-              disabled={actions.busy.collect}
-              onTap={actions.collect}
-            />
-            <BarItem icon="images/search/videoComment.png" count={model.counts.comments} label="评论" onTap={() => onComments(model)} />
-          </div>
-        )}
-      </div>
+      {bar}
     </div>
   );
 });
