@@ -9,20 +9,26 @@
 // The stand-in serves the app; the article and its thread are answered here.
 // Usage: node bench/article-thread.mjs [--no-build]
 // Ports: BENCH_API_PORT (default 3016) for the stand-in, BENCH_APP_PORT (default 4116) for the app;
-// BENCH_THROTTLE (default 4) changes the throttling.
+// BENCH_THROTTLE (default 4) changes the throttling. BENCH_TRACE=1, 2 or 3: a Chrome trace of that
+// phase, its long tasks split into what they were made of (bench/trace.mjs; BENCH_TRACE_FILE keeps
+// the trace); a trace slows the page.
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
+import { printLongTasks, TRACE_CATEGORIES } from './trace.mjs';
 import { avatarPng, buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, stopServers, summary, trackReactRoots, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3016);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4116);
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const PAGES = 25;
+// BENCH_PAGES and BENCH_REPLY_PAGES shorten the run while trying a change.
+const PAGES = Number(process.env.BENCH_PAGES ?? 25);
 const PAGE_SIZE = 20;
-const REPLY_PAGES = 20;
+const REPLY_PAGES = Number(process.env.BENCH_REPLY_PAGES ?? 20);
 const DRAG_SPEED = 3000;
 const PID = 1;
+const TRACE = process.env.BENCH_TRACE;
 
 const TEXTS = [
   '收藏了，周末就试试。',
@@ -77,6 +83,19 @@ const article = {
   shareInfo: { shareUrl: `${APP}/share/post/1`, img: '', desc: '', title: '', miniPath: '' },
 };
 
+
+/** Runs `phase`, traced when BENCH_TRACE names it. */
+async function traced(browser, page, n, title, phase) {
+  if (TRACE !== String(n)) return phase();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  try {
+    return await phase();
+  } finally {
+    const text = (await browser.stopTracing()).toString();
+    if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, text);
+    printLongTasks(JSON.parse(text).traceEvents, title);
+  }
+}
 
 async function bench(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -142,20 +161,22 @@ async function bench(browser) {
   const pageTimes = [];
   const seekTasks = [];
   const replyTasks = [];
-  for (let n = 1; n <= REPLY_PAGES; n++) {
-    const seekStart = await now();
-    await bringExpandIntoSight();
-    await page.waitForTimeout(300);
-    seekTasks.push(...(await tasksBetween(seekStart, await now())));
-    const before = await rows();
-    const t0 = await now();
-    await expand.tap();
-    await page.waitForFunction((n) => Number(document.querySelector('.qv-nav-page[data-route="/articleDetail"] [role="listitem"]')?.getAttribute('aria-setsize')) >= n, before + 10, { polling: 100 });
-    const t1 = await now();
-    pageTimes.push(t1 - t0);
-    await page.waitForTimeout(300);
-    replyTasks.push(...(await tasksBetween(t0, await now())));
-  }
+  await traced(browser, page, 1, 'reply pages (taps and scrolls to the expand row)', async () => {
+    for (let n = 1; n <= REPLY_PAGES; n++) {
+      const seekStart = await now();
+      await bringExpandIntoSight();
+      await page.waitForTimeout(300);
+      seekTasks.push(...(await tasksBetween(seekStart, await now())));
+      const before = await rows();
+      const t0 = await now();
+      await expand.tap();
+      await page.waitForFunction((n) => Number(document.querySelector('.qv-nav-page[data-route="/articleDetail"] [role="listitem"]')?.getAttribute('aria-setsize')) >= n, before + 10, { polling: 100 });
+      const t1 = await now();
+      pageTimes.push(t1 - t0);
+      await page.waitForTimeout(300);
+      replyTasks.push(...(await tasksBetween(t0, await now())));
+    }
+  });
 
   const flick = fingerDrag(cdp, await list.boundingBox(), DRAG_SPEED);
   // Phase 2: down until all 25 pages are in.
@@ -164,10 +185,12 @@ async function bench(browser) {
   let count = await rows();
   // The article, the comments, the 200 replies and the expand row still under them.
   const whole = 1 + PAGES * PAGE_SIZE + REPLY_PAGES * 10 + 1;
-  while (count < whole && Date.now() - wallStart < 600_000) {
-    await flick(-600);
-    count = await rows();
-  }
+  await traced(browser, page, 2, 'comment pages loaded by drags', async () => {
+    while (count < whole && Date.now() - wallStart < 600_000) {
+      await flick(-600);
+      count = await rows();
+    }
+  });
   await page.waitForTimeout(500);
   const loadTasks = await tasksBetween(loadStart, await now());
   const loadSeconds = (Date.now() - wallStart) / 1000;
@@ -176,11 +199,13 @@ async function bench(browser) {
   const upStart = await now();
   const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
   const deadline = Date.now() + 600_000;
-  while ((await scrollTop()) > 1500 && Date.now() < deadline) await flick(600);
+  await traced(browser, page, 3, 'dragged back up', async () => {
+    while ((await scrollTop()) > 1500 && Date.now() < deadline) await flick(600);
+  });
   await page.waitForTimeout(500);
   const upTasks = await tasksBetween(upStart, await now());
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cells: document.querySelectorAll('[role="listitem"]').length }));
-  const median = [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)];
+  const median = [...pageTimes].sort((a, b) => a - b)[Math.floor(pageTimes.length / 2)] ?? NaN;
 
   console.log(`\nThe article page of the built app under ${THROTTLE}× CPU throttling (390 × 844, finger drags of 600 px at ${DRAG_SPEED} px/s):`);
   console.log(`  ${REPLY_PAGES} reply pages of 10 under one comment: tap to rows median ${median.toFixed(0)} ms, longest ${Math.max(...pageTimes).toFixed(0)} ms`);

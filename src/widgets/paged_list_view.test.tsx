@@ -159,7 +159,7 @@ describe('PagedListView', () => {
 
   describe('rows built ahead', () => {
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    function built(rows: number[]) {
+    function built(rows: number[], rangeStep?: number) {
       const renders = new Map<number, number>();
       const onTap = vi.fn();
       const renderItem = (i: number) => {
@@ -172,15 +172,16 @@ describe('PagedListView', () => {
       };
       const view = (items: number[]) => (
         <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-          <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} />
+          <PagedListView items={items} itemKey={(i) => i} renderItem={renderItem} onRefresh={async () => true} onLoadMore={async () => false} rangeStep={rangeStep} />
         </VirtuosoMockContext.Provider>
       );
       const r = render(view(rows));
       return { ...r, view, renders, onTap };
     }
 
-    it('rows past the drawn range are built while the list is idle and only put in place when they come in', async () => {
-      const { container, renders } = built(range(1, 100));
+    // With steps the windowed list counts rows in its range before it draws them: those are built ahead too.
+    it.each([0, 300])('rows past the drawn range are built while the list is idle and only put in place when they come in (steps of %i px)', async (step) => {
+      const { container, renders } = built(range(1, 100), step);
       await screen.findByText('row 1');
       const drawnLast = Math.max(...[...container.querySelectorAll('.row')].map((r) => Number(r.textContent?.replace('row ', ''))));
       const ahead = drawnLast + 3;

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
   type Key,
+  type ReactElement,
   type ReactNode,
   type Ref,
   type TouchEvent,
@@ -26,6 +27,8 @@ const COMPLETE_MS = 500;
 /** Rows kept built around the drawn range, and how many rows each way of it are built ahead. */
 const BUILT_ROWS = 48;
 const BUILD_AHEAD = 8;
+/** The shortest row a list's steps are counted in, for the rows built ahead past a step. */
+const STEP_ROW = 50;
 /** Rows of a page built before the page reaches the windowed list: as many as can come into sight with it. */
 const BUILD_BEFORE_SHOWN = 4;
 
@@ -98,11 +101,13 @@ function ListFoot({ context }: { context?: ListState }) {
   );
 }
 
-// The windowed list's own row element is the list item, so a row costs one element less.
-function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListState }) {
+// The windowed list's own row element is the list item, so a row costs one element less. The list
+// redraws every drawn item whenever its range or a measured size moves: an item whose props stayed
+// (its slot is one element per row, see `itemContent`) is left as it is.
+const ListItem = memo(function ListItem({ context, item: _item, ...props }: ItemProps<unknown> & { context?: ListState }) {
   // Screen readers (and tests) learn the length of a list that is drawn only in part.
   return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={context?.count} />;
-}
+});
 
 const components = { Header: ListHead, Footer: ListFoot, Item: ListItem };
 
@@ -187,13 +192,13 @@ class RowShelf {
   }
 
   /** Builds the nearest row of `wanted` not yet built; leaves out rows beyond the limit, farthest first. Whether it did anything. */
-  step(wanted: readonly Key[], distance: (key: Key) => number): boolean {
+  step(wanted: readonly Key[], distance: (key: Key) => number, limit = BUILT_ROWS): boolean {
     const next = wanted.find((k) => !this.has(k));
     if (next !== undefined) this.add(next);
     let dropped = false;
-    if (this.built.length > BUILT_ROWS) {
+    if (this.built.length > limit) {
       const spare = this.built.filter((k) => !this.slots.has(k)).sort((a, b) => distance(b) - distance(a));
-      const gone = new Set(spare.slice(0, this.built.length - BUILT_ROWS));
+      const gone = new Set(spare.slice(0, this.built.length - limit));
       if (gone.size > 0) {
         this.drop((k) => !gone.has(k));
         dropped = true;
@@ -299,6 +304,19 @@ export interface PagedListViewProps<T> {
   hasMore?: boolean;
   handle?: Ref<PagedListHandle>;
   className?: string;
+  /**
+   * A usual row's height in pixels, for rows not yet drawn. Without it the windowed list takes the
+   * first row's, which misleads it when that row is a page's header (700 px of an article): the
+   * rows ahead are taken for that tall, so the list's height is far off and too few are drawn ahead.
+   */
+  rowHeight?: number;
+  /**
+   * How far (px) the drawn range moves at a time, 0 by default (with every frame of a scroll). Each
+   * move redraws the list and measures it in the next frame; where rows are cheap to put in place
+   * (the comment thread), moving 300 px at a time kept that off most frames of a scroll. Rows that
+   * each cost a long mount (the home cards) are better brought in one by one.
+   */
+  rangeStep?: number;
 }
 
 const distanceToEnd = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
@@ -311,7 +329,7 @@ const distanceToEnd = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.scro
  * next wheel turn or drag before asking again, so the end of a list never
  * turns into a stream of requests.
  */
-export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, handle, className }: PagedListViewProps<T>) {
+export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoadMore, hasMore = true, handle, className, rowHeight, rangeStep = 0 }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLElement | null>(null);
   const windowed = useRef<VirtuosoHandle>(null);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -479,11 +497,16 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
   );
 
   const [shelf] = useState(() => new RowShelf());
+  // One slot element per row, kept while the row is: the same element is no work for React.
+  const slots = useRef(new Map<Key, ReactElement>());
   const held = useMemo(() => new Map<Key, Held<T>>(items.map((item, index) => [itemKey(item), { item, index }])), [items, itemKey]);
-  const current = useRef({ items, itemKey, held, shown: shown.length });
+  // A list drawn in steps builds ahead past a step too.
+  const ahead = BUILD_AHEAD + Math.ceil(rangeStep / STEP_ROW);
+  const current = useRef({ items, itemKey, held, shown: shown.length, ahead });
   useEffect(() => {
-    current.current = { items, itemKey, held, shown: shown.length };
+    current.current = { items, itemKey, held, shown: shown.length, ahead };
     shelf.keep(held);
+    for (const k of slots.current.keys()) if (!held.has(k)) slots.current.delete(k);
   });
   const range = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
   const building = useRef(false);
@@ -492,7 +515,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
     building.current = true;
     const run = () => {
       if (!mounted.current) return;
-      const { items, itemKey, held, shown } = current.current;
+      const { items, itemKey, held, shown, ahead } = current.current;
       if (shown < items.length) {
         const first = items.slice(shown, shown + BUILD_BEFORE_SHOWN).map(itemKey);
         if (first.every((k) => shelf.has(k))) {
@@ -506,15 +529,17 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
       }
       const { startIndex, endIndex } = range.current;
       const wanted: Key[] = [];
-      // Nearest first: the rows just past each end of the drawn range.
-      for (let d = 1; d <= BUILD_AHEAD; d++) {
+      // The range's own rows first: the windowed list reports its steps ahead in it before it draws them.
+      for (let i = Math.max(0, startIndex); i <= endIndex && i < items.length; i++) wanted.push(itemKey(items[i] as T));
+      // Then nearest first: the rows just past each end of the drawn range.
+      for (let d = 1; d <= ahead; d++) {
         for (const i of [endIndex + d, startIndex - d]) {
           const item = i >= 0 && i < items.length ? items[i] : undefined;
           if (item !== undefined) wanted.push(itemKey(item));
         }
       }
       const centre = (startIndex + endIndex) / 2;
-      const more = shelf.step(wanted, (k) => Math.abs((held.get(k)?.index ?? Infinity) - centre));
+      const more = shelf.step(wanted, (k) => Math.abs((held.get(k)?.index ?? Infinity) - centre), BUILT_ROWS + 2 * (ahead - BUILD_AHEAD));
       if (more) idle(run);
       else building.current = false;
     };
@@ -532,7 +557,18 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
 
   // Stable while the parent's callbacks are, so the windowed list redraws no row for a new
   // function each render.
-  const itemContent = useCallback((_: number, item: unknown) => <RowSlot rowKey={itemKey(item as T)} shelf={shelf} />, [itemKey, shelf]);
+  const itemContent = useCallback(
+    (_: number, item: unknown) => {
+      const key = itemKey(item as T);
+      let slot = slots.current.get(key);
+      if (!slot) {
+        slot = <RowSlot rowKey={key} shelf={shelf} />;
+        slots.current.set(key, slot);
+      }
+      return slot;
+    },
+    [itemKey, shelf],
+  );
   const computeItemKey = useCallback((_: number, item: unknown) => itemKey(item as T), [itemKey]);
 
   // Until the windowed list has arrived the rows are drawn plainly.
@@ -568,6 +604,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           role="list"
           onScroll={onScroll}
           initialItemCount={Math.min(shown.length, 8)}
+          defaultItemHeight={rowHeight}
           scrollerRef={(el) => {
             const next = el instanceof HTMLElement ? el : null;
             if (next && next !== scroller.current) next.addEventListener('scroll', deferRender, { capture: true, passive: true });
@@ -579,6 +616,7 @@ export function PagedListView<T>({ items, itemKey, renderItem, onRefresh, onLoad
           computeItemKey={computeItemKey}
           itemContent={itemContent}
           increaseViewportBy={{ top: 200, bottom: 400 }}
+          overscan={rangeStep}
           atBottomThreshold={LOAD_MORE_DISTANCE}
           atBottomStateChange={(bottom) => {
             atEnd.current = bottom;

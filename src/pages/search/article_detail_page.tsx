@@ -31,6 +31,8 @@ import './article_detail_page.css';
 
 /** Height of the picture area, with or without pictures. */
 export const COVER_HEIGHT = 400;
+/** About a comment's or a reply's row, for the rows of the thread not drawn yet. */
+const THREAD_ROW_HEIGHT = 100;
 /** Replies that join the list per task once a page of them has come. */
 const REVEAL_STEP = 1;
 
@@ -460,7 +462,7 @@ export function ArticleDetailPage() {
       {getAppBar(title, { actions: [followButton, shareButton] })}
       <div className="ad-body" onClick={onBodyTap}>
         <div className="ad-list">
-          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" />
+          <PagedListView items={rows} itemKey={rowKey} renderItem={renderRow} onLoadMore={loadMore} hasMore={pullUp} handle={list} className="ad-paged" rowHeight={THREAD_ROW_HEIGHT} rangeStep={300} />
         </div>
         <div className={`ad-bar${keyboardUp ? ' ad-bar-typing' : ''}`} data-testid="article-bottom-bar">
           <CommentInput
