@@ -12,7 +12,8 @@
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { avatarPng, buildApp, fingerDrag, loadThenDragBack, recordLongTasks, startServers, startTrace, printRun, stopServers, untilUp, writeTrace } from './lib.mjs';
+import { avatarPng, buildApp, fingerDrag, loadThenDragBack, recordLongTasks, startServers, printRun, stopServers, untilUp } from './lib.mjs';
+import { printLongTasks, startTrace, writeTrace } from './trace.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3011);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4111);
@@ -68,81 +69,6 @@ async function decodeBench(browser) {
   }
 }
 
-function kindOf(name) {
-  if (name.startsWith('V8.GC') || name.includes('GC_') || name === 'MajorGC' || name === 'MinorGC') return 'garbage collection';
-  if (['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'HitTest', 'ScrollLayer'].includes(name)) return 'style, layout and paint';
-  if (['FunctionCall', 'EventDispatch', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.compile', 'ParseHTML'].includes(name)) return 'script';
-  return 'other';
-}
-
-// What the long tasks of a trace spent their time on: self time by trace event (JavaScript by the
-// script it ran in, from the sampling profiler), summed over the tasks of over 50 ms.
-function traceSummary(events) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && t.dur > 50_000));
-  if (!main) return 'no long task in the trace';
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
-  // JavaScript samples of the main thread: [time, script] pairs.
-  const nodes = new Map();
-  const samples = [];
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid);
-  let clock = profile?.args.data.startTime ?? 0;
-  for (const e of events) {
-    if (e.name !== 'ProfileChunk' || e.id !== profile?.id) continue;
-    const p = e.args.data.cpuProfile ?? {};
-    for (const n of p.nodes ?? []) nodes.set(n.id, n);
-    const deltas = e.args.data.timeDeltas ?? [];
-    (p.samples ?? []).forEach((id, i) => {
-      clock += deltas[i] ?? 0;
-      samples.push([clock, id]);
-    });
-  }
-  const scriptOf = (id) => {
-    const f = nodes.get(id)?.callFrame;
-    if (!f) return '?';
-    if (!f.url) return `(${f.functionName || 'native'})`;
-    return `${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '.js')} ${f.functionName || '(anonymous)'}`;
-  };
-  const self = new Map();
-  const add = (k, v) => self.set(k, (self.get(k) ?? 0) + v);
-  const js = new Map();
-  // Each long task by what took most of it.
-  const kinds = new Map();
-  for (const t of tasks) {
-    const inside = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
-    const stack = [];
-    const childTime = new Map();
-    let covered = 0;
-    for (const e of inside) {
-      while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
-      const parent = stack.at(-1);
-      if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + e.dur);
-      else covered += e.dur;
-      stack.push(e);
-    }
-    const own = new Map();
-    for (const e of inside) {
-      add(e.name, e.dur - (childTime.get(e) ?? 0));
-      const k = kindOf(e.name);
-      own.set(k, (own.get(k) ?? 0) + e.dur - (childTime.get(e) ?? 0));
-    }
-    const kind = [...own].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other';
-    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-    add('(task, outside any event)', t.dur - covered);
-    for (const [at, id] of samples) if (at >= t.ts && at <= t.ts + t.dur) js.set(scriptOf(id), (js.get(scriptOf(id)) ?? 0) + 1);
-  }
-  const total = tasks.reduce((s, t) => s + t.dur, 0);
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 14);
-  const jsTotal = [...js.values()].reduce((s, n) => s + n, 0);
-  const jsTop = [...js].sort((a, b) => b[1] - a[1]).slice(0, 16);
-  return [
-    `${tasks.length} tasks over 50 ms in the trace, ${(total / 1000).toFixed(0)} ms; by what took most of each: ${[...kinds].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}; self time by event:`,
-    ...top.map(([k, v]) => `    ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`),
-    `  JavaScript samples in them (${jsTotal}), by script and function:`,
-    ...jsTop.map(([k, n]) => `    ${((100 * n) / Math.max(1, jsTotal)).toFixed(1).padStart(5)} %  ${k}`),
-  ].join('\n');
-}
-
 async function scrollBench(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(recordLongTasks);
@@ -169,7 +95,8 @@ async function scrollBench(browser) {
   if (stopTrace) {
     const events = await stopTrace();
     writeTrace(TRACE, events);
-    console.log(`\nTrace in ${TRACE}: ${traceSummary(events)}`);
+    console.log(`\nTrace in ${TRACE}`);
+    printLongTasks(events, 'The long tasks of the trace');
   }
   const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[role="listitem"] .seller-card').length }));
 

@@ -1,7 +1,6 @@
 /* global window -- recordLongTasks, trackReactRoots, findNavigator and the callbacks of page.evaluate run in the page */
 // Shared by the benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, openSync, writeSync } from 'node:fs';
 import { encodePng } from '../test/png.mjs';
 
 /** Waits until `url` answers (anything below 500), for up to 30 s. */
@@ -231,33 +230,3 @@ export function printRun(title, run, loaded, dom) {
   console.log(`  long tasks (> 50 ms) while the ${run.count} rows are dragged back up (${(run.height / 1000).toFixed(0)}k px): ${summary(run.scrollTasks)}`);
 }
 
-// A long run's trace is larger than the longest string V8 makes: written an event at a time.
-export function writeTrace(file, events) {
-  const fd = openSync(file, 'w');
-  try {
-    writeSync(fd, '{"traceEvents":[\n');
-    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
-    writeSync(fd, '\n]}\n');
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** Starts a Chromium trace of the page behind `cdp`; the function returned ends it and gives its events. */
-export async function startTrace(cdp) {
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      // The sampling profiler makes every task longer: only with BENCH_TRACE_JS=1.
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline.frame', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])],
-    },
-  });
-  return async () => {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
-}

@@ -3,6 +3,8 @@
 // event (script, style, layout, paint, decode, collection…) and, from the trace's JS samples, the
 // functions that ran longest of their own and the functions under which the most time was spent.
 
+import { closeSync, openSync, writeSync } from 'node:fs';
+
 /** Categories to pass to `browser.startTracing`. */
 export const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -10,6 +12,7 @@ export const TRACE_CATEGORIES = [
   'v8.execute',
   'toplevel',
   'blink.image_decoding',
+  'disabled-by-default-devtools.timeline.frame',
   // The JS samples: they slow the page down further.
   ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
@@ -134,4 +137,34 @@ export function printLongTasks(trace, title, { from = -Infinity, to = Infinity, 
     console.log(`  all, js self: ${top(sum.self, 16)}`);
     console.log(`  all, js under: ${top(sum.under, 24)}`);
   }
+}
+
+// A long run's trace is larger than the longest string V8 makes: written an event at a time.
+export function writeTrace(file, events) {
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, '{"traceEvents":[\n');
+    events.forEach((e, i) => writeSync(fd, `${i ? ',\n' : ''}${JSON.stringify(e)}`));
+    writeSync(fd, '\n]}\n');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Starts a Chromium trace of the page behind `cdp`; the function returned ends it and gives its events. */
+export async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: TRACE_CATEGORIES,
+    },
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
 }

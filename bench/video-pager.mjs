@@ -11,7 +11,8 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, startTrace, stopServers, summary, trackReactRoots, untilUp, writeTrace } from './lib.mjs';
+import { buildApp, fingerDrag, longTasks, pushRoute, recordLongTasks, startServers, stopServers, summary, trackReactRoots, untilUp } from './lib.mjs';
+import { startTrace, writeTrace } from './trace.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3017);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4117);
