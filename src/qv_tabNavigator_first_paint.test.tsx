@@ -1,14 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstScreen, startFirstScreenRequests } from './app/first_screen';
-import { NavigatorHost, QVNavigator, type RoutePage } from './app/navigator';
-import { createRootRegistry } from './app/root_providers';
 import { flushFrameCallbacks } from './base/frame_scheduler';
 import { HttpDioClient } from './base/http/http';
-import { ProviderScope } from './base/provider_registry';
 import { deferredPost, okData } from '../test/deferred_post';
 import { sellerPage } from '../test/home_fixtures';
+import { openHomePage } from '../test/home_host';
 import { requestHomePageEarly } from './pages/home/home_first_page';
 import { QVTabNavigator } from './qv_tabNavigator';
 
@@ -32,14 +29,7 @@ describe("a returning user's first screen", () => {
     afterFirstScreen(work);
     startFirstScreenRequests(() => void requestHomePageEarly());
 
-    const nav = new QVNavigator({ routes: new Map<string, RoutePage>([['/root', QVTabNavigator]]) }, '/root');
-    render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-        <ProviderScope registry={createRootRegistry()}>
-          <NavigatorHost navigator={nav} />
-        </ProviderScope>
-      </VirtuosoMockContext.Provider>,
-    );
+    openHomePage([], QVTabNavigator);
     expect(labels()).toEqual(['首页', '消息', '探索', '我的']);
     expect(homePage()).not.toBeInTheDocument();
 
