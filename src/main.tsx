@@ -12,6 +12,7 @@ import { ProviderScope } from './base/provider_registry';
 import { requestHomePageEarly } from './pages/home/home_first_page';
 import { attachBackHandling } from './platform/back_button';
 import { ThemeProvider } from './providers/theme_provider';
+import { preloadPagedListView } from './widgets/paged_list_view';
 
 function main(): void {
   const container = document.getElementById('root');
@@ -29,6 +30,10 @@ function main(): void {
   // The first screen's request, with the chunks it needs, goes out once React's first build is
   // queued: they arrive while it runs rather than ahead of it, and it is not held up.
   startFirstScreenRequests(requestHomePageEarly);
+  // Even preloaded, the windowed list's chunk resolves some hundred ms after it is asked for: asked
+  // for by the home page's first build, it came after the first cards, which were drawn plainly and
+  // then built again inside it.
+  preloadPagedListView();
   // The one-tap SDK layer comes with the login flow; the first work after the first screen is
   // queued before any tap can ask for it, so collection stays off until a login turns it on.
   afterFirstScreen(() => {

@@ -1,6 +1,6 @@
 import { TabBar } from 'antd-mobile';
 import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
-import { afterFirstScreen, consentKnownStored, markFramePainted } from './app/first_screen';
+import { afterFirstScreen, consentKnownStored, holdFirstScreen, markFramePainted } from './app/first_screen';
 import { useNavigator, type QVNavigator } from './app/navigator';
 import { TabIcon, type TabIconName } from './assets/tab_icons';
 import { addPostFrameCallback } from './base/frame_scheduler';
@@ -239,8 +239,13 @@ export function QVTabNavigator() {
   const [currentIndex, setCurrentIndex] = useState(INITIAL_TAB);
   // A flag already read at start-up spares the first screen a build as the home page alone.
   const [agreed, setAgreed] = useState(consentKnownStored);
-  // The pages of the tabs, as they arrive: the first screen draws the frame and the home page only.
-  const [pageTypes, setPageTypes] = useState<readonly (ComponentType | undefined)[]>(() => TABS.map((_, i) => (i === INITIAL_TAB ? HomePage : undefined)));
+  // The pages of the tabs, as they arrive. A returning user's first paint carries the frame and its
+  // tab labels alone, which so wait for neither the home page's build nor its layout; the home page
+  // comes in the next frame. At a first start the home page is drawn at once, under the dialog.
+  const [homeDeferred] = useState(consentKnownStored);
+  const [pageTypes, setPageTypes] = useState<readonly (ComponentType | undefined)[]>(() =>
+    TABS.map((_, i) => (i === INITIAL_TAB && !homeDeferred ? HomePage : undefined)),
+  );
 
   const mounted = useRef(false);
   const setUpDone = useRef(false);
@@ -261,6 +266,24 @@ export function QVTabNavigator() {
       mounted.current = false;
     };
   }, []);
+
+  // Until the home page is there to hold the first screen itself.
+  const homeHold = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (!homeDeferred) return;
+    const release = holdFirstScreen();
+    homeHold.current = release;
+    addPostFrameCallback(() => {
+      if (mounted.current) setPageTypes((types) => types.map((t, i) => (i === INITIAL_TAB ? (t ?? HomePage) : t)));
+    });
+    return release;
+  }, [homeDeferred]);
+  const homeIn = pageTypes[INITIAL_TAB] !== undefined;
+  useEffect(() => {
+    if (!homeIn) return;
+    homeHold.current?.();
+    homeHold.current = undefined;
+  }, [homeIn]);
 
   // App lifecycle: in the background until 1 s after coming back.
   useEffect(() => {

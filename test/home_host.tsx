@@ -6,9 +6,9 @@ import { createRootRegistry } from '../src/app/root_providers';
 import { ProviderScope } from '../src/base/provider_registry';
 import { HomePage } from '../src/pages/home/home_page';
 
-/** Opens the home page as the bottom page; `routes` are the pages it may push. */
-export function openHomePage(routes: [string, RoutePage][] = []) {
-  const nav = new QVNavigator({ routes: new Map<string, RoutePage>([['/root', HomePage], ...routes]) }, '/root');
+/** Opens the home page (or `root`, the frame holding it) as the bottom page; `routes` are the pages it may push. */
+export function openHomePage(routes: [string, RoutePage][] = [], root: RoutePage = HomePage) {
+  const nav = new QVNavigator({ routes: new Map<string, RoutePage>([['/root', root], ...routes]) }, '/root');
   const registry = createRootRegistry();
   // jsdom lays nothing out: the windowed lists are told a viewport of ten 100 px rows.
   render(
