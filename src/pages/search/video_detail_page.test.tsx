@@ -310,4 +310,17 @@ describe('VideoViewCard', () => {
     act(() => keyboardInset.setForTests(0));
     expect(screen.getByRole('button', { name: '点赞' })).toBeTruthy();
   });
+
+  it('takes the comment focus in one tap on a page still moving, and keeps the field once the page rests', () => {
+    const { rerender } = render(inScope(<VideoViewCard model={model()} active={false} settled={false} onComments={() => {}} />));
+    expect(screen.queryByRole('textbox', { name: '评论' })).toBeNull();
+    fireEvent.click(screen.getByText('说点什么...'));
+    const field = screen.getByRole('textbox', { name: '评论' });
+    expect(document.activeElement).toBe(field);
+    // Rested, then moving again: the same field, with what was typed.
+    fireEvent.change(field, { target: { value: '好' } });
+    rerender(inScope(<VideoViewCard model={model()} active settled onComments={() => {}} />));
+    rerender(inScope(<VideoViewCard model={model()} active={false} settled={false} onComments={() => {}} />));
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: '评论' }).value).toBe('好');
+  });
 });

@@ -1,5 +1,6 @@
 import { Ellipsis, Slider } from 'antd-mobile';
 import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '../../../app/navigator';
 import { assetUrl } from '../../../assets/asset_images';
 import { useProvider } from '../../../base/provider_registry';
@@ -117,28 +118,47 @@ function usePlayback(player: VideoPlayer | undefined) {
   }, [player]);
 }
 
-const SeekBar = memo(function SeekBar({ player }: { player: VideoPlayer | undefined }) {
+/**
+ * The seek bar. The slider (its drag hooks, its thumb) is mounted only on a page at rest: a page
+ * coming into sight mid-swipe cannot be dragged, and draws the same bar from plain boxes.
+ */
+const SeekBar = memo(function SeekBar({ player, settled }: { player: VideoPlayer | undefined; settled: boolean }) {
   usePlayback(player);
   const [scrub, setScrub] = useState<number | undefined>();
   const d = player?.duration ?? 0;
   const played = player && d > 0 ? (player.position / d) * 100 : 0;
   const loaded = player && d > 0 ? Math.min(100, (player.buffered / d) * 100) : 0;
+  const disabled = !player || d <= 0;
   return (
     // The pager must not take the finger that drags the bar.
     <div className="vc-seek" style={{ ['--vc-loaded' as string]: `${loaded}%` }} onTouchStart={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
-      <Slider
-        min={0}
-        max={100}
-        step={0.1}
-        value={scrub ?? played}
-        disabled={!player || d <= 0}
-        onChange={(v) => setScrub(v as number)}
-        onAfterChange={(v) => {
-          setScrub(undefined);
-          player?.seekTo(((v as number) / 100) * d);
-        }}
-        aria-label="播放进度"
-      />
+      {settled ? (
+        <Slider
+          min={0}
+          max={100}
+          step={0.1}
+          value={scrub ?? played}
+          disabled={disabled}
+          onChange={(v) => setScrub(v as number)}
+          onAfterChange={(v) => {
+            setScrub(undefined);
+            player?.seekTo(((v as number) / 100) * d);
+          }}
+          aria-label="播放进度"
+        />
+      ) : (
+        // The slider's own boxes, so that the bar looks the same when the slider takes over.
+        <div className={disabled ? 'adm-slider adm-slider-disabled' : 'adm-slider'}>
+          <div className="adm-slider-track-container">
+            <div className="adm-slider-track">
+              <div className="adm-slider-fill" style={{ width: `${played}%`, left: '0%' }} />
+              <div className="adm-slider-thumb-container" style={{ left: `${played}%`, right: 'auto' }}>
+                <div className="adm-slider-thumb" />
+              </div>
+            </div>
+          </div>
+        </div>
+      )}
     </div>
   );
 });
@@ -195,6 +215,11 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
       mounted.current = false;
     };
   }, []);
+  // The slider and the text field come in once the page has rested, and stay (a page that moves
+  // again keeps what it has; taking them out mid-swipe would cost a commit there).
+  const [rested, setRested] = useState(settled);
+  if (settled && !rested) setRested(true);
+  const field = useRef<HTMLTextAreaElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const { player, state, toggle } = useCardPlayer(model.url, active, host);
   useEffect(() => {
@@ -249,6 +274,10 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
     collect: () => handlers.current.collect(),
     comments: () => handlers.current.comments(),
     send: () => handlers.current.send(),
+    field: () => {
+      flushSync(() => setRested(true));
+      field.current?.focus();
+    },
   }));
   const busy = actions.busy;
   const info = useMemo(
@@ -295,7 +324,16 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             </span>
           </button>
         ) : (
-          <CommentInput className="vc-input" fieldClassName="vc-textarea" value={text} placeholder="说点什么..." label="评论" sending={sending} onChange={setText} onSend={on.send} />
+          rested ? (
+            <CommentInput className="vc-input" fieldClassName="vc-textarea" inputRef={field} value={text} placeholder="说点什么..." label="评论" sending={sending} onChange={setText} onSend={on.send} />
+          ) : (
+            // A form field is dear to bring in mid-swipe: a box that looks the same until the page rests,
+            // or until it is tapped, when the field comes in and takes the focus in the same tap.
+            <div className="vc-input" onClick={on.field}>
+              <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
+              <span className="vc-textarea vc-textarea-still">说点什么...</span>
+            </div>
+          )
         )}
         {!keyboardUp && (
           <div className="vc-items">
@@ -320,7 +358,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
         )}
       </div>
     ),
-    [product, text, sending, keyboardUp, model.isLiked, model.isCollected, model.counts.like, model.counts.collect, model.counts.comments, busy.like, busy.collect, nav, on],
+    [product, rested, text, sending, keyboardUp, model.isLiked, model.isCollected, model.counts.like, model.counts.collect, model.counts.comments, busy.like, busy.collect, nav, on],
   );
 
   return (
@@ -345,7 +383,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
           </button>
         )}
         {info}
-        <SeekBar player={player} />
+        <SeekBar player={player} settled={rested} />
         <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
