@@ -27,8 +27,27 @@ export interface VideoViewCardProps {
   active: boolean;
   /** The card's page has come to rest on screen (it may be covered). */
   settled?: boolean;
+  /** The edge of the screen a card that is not at rest comes in by. */
+  from?: CardEdge;
   /** The comment icon: the page opens the sheet for this video. */
   onComments: (model: VideoDetailModel) => void;
+}
+
+export type CardEdge = 'above' | 'below';
+
+/**
+ * How much of a card coming into sight is drawn: 0 the stage and the part by the edge it comes in by,
+ * 1 the poster rows and the seek bar too, 2 all of it. A card mid-swipe draws one more a frame, so no
+ * single frame of the swipe lays the whole card out; the parts that come later are still off screen.
+ */
+function useDrawnParts(settled: boolean): number {
+  const [parts, setParts] = useState(settled ? 2 : 0);
+  useEffect(() => {
+    if (parts >= 2) return;
+    const id = requestAnimationFrame(() => startTransition(() => setParts((n) => Math.min(2, n + 1))));
+    return () => cancelAnimationFrame(id);
+  }, [parts]);
+  return parts;
 }
 
 /** "￥" and the price with at least one digit after the point (99 → 99.0). */
@@ -199,7 +218,7 @@ function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: strin
 }
 
 /** One video of the pager: the clip, its poster, title, topics, seek bar and the bar with the comment input or the service. */
-export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, onComments }: VideoViewCardProps) {
+export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, from = 'below', onComments }: VideoViewCardProps) {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const keyboardUp = useKeyboardVisible();
@@ -220,6 +239,8 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
   const [rested, setRested] = useState(settled);
   if (settled && !rested) setRested(true);
   const field = useRef<HTMLTextAreaElement>(null);
+  const parts = useDrawnParts(settled);
+  const nearBar = from === 'above';
   const host = useRef<HTMLDivElement>(null);
   const { player, state, toggle } = useCardPlayer(model.url, active, host);
   useEffect(() => {
@@ -309,7 +330,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
   const sending = thread.sending;
   const bar = useMemo(
     () => (
-      <div className="vc-bar">
+      <>
         {product ? (
           <button
             type="button"
@@ -356,7 +377,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             <BarItem icon="images/search/videoComment.png" count={model.counts.comments} label="评论" onTap={on.comments} />
           </div>
         )}
-      </div>
+      </>
     ),
     [product, rested, text, sending, keyboardUp, model.isLiked, model.isCollected, model.counts.like, model.counts.collect, model.counts.comments, busy.like, busy.collect, nav, on],
   );
@@ -382,23 +403,28 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             <img src={assetUrl('images/search/videoPlay.png')} alt="" width={72} height={72} draggable={false} />
           </button>
         )}
-        {info}
-        <SeekBar player={player} settled={rested} />
-        <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <button
-          type="button"
-          className="qv-reset-button vc-share"
-          aria-label="分享"
-          onClick={() => showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/videoDetail', type: 2, relateId: holder.currentModel?.id ?? model.id })}
-        >
-          <img src={assetUrl('images/provider/share1.png')} alt="" width={26} height={26} draggable={false} />
-        </button>
+        {parts >= 1 && info}
+        {parts >= 1 && <SeekBar player={player} settled={rested} />}
+        {(parts >= 2 || !nearBar) && (
+          <>
+            <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
+              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+                <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            </button>
+            <button
+              type="button"
+              className="qv-reset-button vc-share"
+              aria-label="分享"
+              onClick={() => showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/videoDetail', type: 2, relateId: holder.currentModel?.id ?? model.id })}
+            >
+              <img src={assetUrl('images/provider/share1.png')} alt="" width={26} height={26} draggable={false} />
+            </button>
+          </>
+        )}
       </div>
-      {bar}
+      {/* The bar's box is there from the start, so that the stage keeps its height as the parts come in. */}
+      <div className="vc-bar">{(parts >= 2 || nearBar) && bar}</div>
     </div>
   );
 });
