@@ -1,16 +1,12 @@
-import { act, render } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstScreen, markFramePainted } from '../../app/first_screen';
-import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
-import { createRootRegistry } from '../../app/root_providers';
 import { flushFrameCallbacks } from '../../base/frame_scheduler';
 import { HttpDioClient } from '../../base/http/http';
-import { ProviderScope } from '../../base/provider_registry';
 import { deferredPost, okData } from '../../../test/deferred_post';
 import { sellerPage } from '../../../test/home_fixtures';
+import { openHomePage } from '../../../test/home_host';
 import { requestHomePageEarly } from './home_first_page';
-import { HomePage } from './home_page';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,14 +24,7 @@ describe('the home page on the first screen, its first page already in', () => {
     await requests[0]!.answer(okData(sellerPage(1)));
     await arrived;
 
-    const nav = new QVNavigator({ routes: new Map<string, RoutePage>([['/root', HomePage]]) }, '/root');
-    render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-        <ProviderScope registry={createRootRegistry()}>
-          <NavigatorHost navigator={nav} />
-        </ProviderScope>
-      </VirtuosoMockContext.Provider>,
-    );
+    openHomePage();
     act(() => {
       markFramePainted();
       flushFrameCallbacks();

@@ -1,32 +1,17 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstScreen, markFramePainted } from '../../app/first_screen';
-import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
-import { createRootRegistry } from '../../app/root_providers';
 import { flushFrameCallbacks } from '../../base/frame_scheduler';
 import { HttpDioClient } from '../../base/http/http';
-import { ProviderScope } from '../../base/provider_registry';
 import { deferredPost, okData } from '../../../test/deferred_post';
 import { sellerPage } from '../../../test/home_fixtures';
+import { openHomePage } from '../../../test/home_host';
 import { requestHomePageEarly } from './home_first_page';
-import { HomePage } from './home_page';
 
 afterEach(() => {
   vi.restoreAllMocks();
   HttpDioClient.resetForTests();
 });
-
-function open() {
-  const nav = new QVNavigator({ routes: new Map<string, RoutePage>([['/root', HomePage]]) }, '/root');
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-      <ProviderScope registry={createRootRegistry()}>
-        <NavigatorHost navigator={nav} />
-      </ProviderScope>
-    </VirtuosoMockContext.Provider>,
-  );
-}
 
 // One case per file: the first screen is drawn once per run.
 describe('the home page on the first screen', () => {
@@ -37,7 +22,7 @@ describe('the home page on the first screen', () => {
     requestHomePageEarly();
     await waitFor(() => expect(requests.map((r) => [r.path, r.body])).toEqual([['/seller/getPopularList', { page: 1, limit: 20 }]]));
 
-    open();
+    openHomePage();
     act(() => {
       markFramePainted();
       flushFrameCallbacks();

@@ -1,19 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, QVNavigator, type RoutePage } from '../../app/navigator';
-import { createRootRegistry } from '../../app/root_providers';
 import { flushFrameCallbacks } from '../../base/frame_scheduler';
 import { HttpDioClient, type Envelope, type JsonMap, type PostOptions } from '../../base/http/http';
 import { EasyLoading } from '../../base/overlay';
-import { ProviderScope } from '../../base/provider_registry';
 import { MessageNotificationProvider } from '../../providers/message_notification_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
+import type { RoutePage } from '../../app/navigator';
+import { openHomePage } from '../../../test/home_host';
 import { ABC_TREE, sellerJson, sellerPage } from '../../../test/home_fixtures';
 import { kvStore } from '../../platform/kv_store';
 import { user, userJson } from '../mine/mine_test_fixture';
-import { HomePage } from './home_page';
 // The pages and sheets the home page loads on demand, compiled up front.
 import './channel_list_widget';
 import './widgets/reason_select_widget';
@@ -67,20 +64,8 @@ afterEach(() => vi.restoreAllMocks());
 
 function open() {
   const stub = (name: string): RoutePage => () => <div data-testid="stub-page">{name}</div>;
-  const routes = new Map<string, RoutePage>([
-    ['/root', HomePage],
-    ['/providerProfile', stub('/providerProfile')],
-  ]);
-  const nav = new QVNavigator({ routes }, '/root');
-  const registry = createRootRegistry();
-  // jsdom lays nothing out: the windowed lists are told a viewport of ten 100 px rows.
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
-      <ProviderScope registry={registry}>
-        <NavigatorHost navigator={nav} />
-      </ProviderScope>
-    </VirtuosoMockContext.Provider>,
-  );
+  const routes: [string, RoutePage][] = [['/providerProfile', stub('/providerProfile')]];
+  const { nav, registry } = openHomePage(routes);
   return { nav, userProvider: registry.read(UserProvider), notifier: registry.read(MessageNotificationProvider), theme: registry.read(ThemeProvider) };
 }
 
