@@ -78,7 +78,7 @@ function showPages(ratios: Record<number, number>) {
     for (const x of [...sights]) {
       const index = Number(x.el.getAttribute('data-index'));
       const ratio = ratios[index] ?? 0;
-      x.cb([{ target: x.el, intersectionRatio: ratio, isIntersecting: ratio > 0, boundingClientRect: { top: 0 }, rootBounds: { top: 0 } } as unknown as IntersectionObserverEntry], x.io);
+      x.cb([{ target: x.el, intersectionRatio: ratio, isIntersecting: ratio > 0 } as unknown as IntersectionObserverEntry], x.io);
     }
   });
 }
@@ -309,21 +309,5 @@ describe('VideoViewCard', () => {
     expect(screen.queryByRole('button', { name: '点赞' })).toBeNull();
     act(() => keyboardInset.setForTests(0));
     expect(screen.getByRole('button', { name: '点赞' })).toBeTruthy();
-  });
-
-  it('takes the comment focus in one tap on a page still moving, and keeps the field once the page rests', async () => {
-    const { rerender } = render(inScope(<VideoViewCard model={model()} active={false} settled={false} onComments={() => {}} />));
-    // A card coming in draws its parts over a few frames.
-    const box = await screen.findByText('说点什么...');
-    expect(screen.queryByRole('textbox', { name: '评论' })).toBeNull();
-    fireEvent.click(box);
-    const field = screen.getByRole('textbox', { name: '评论' });
-    expect(document.activeElement).toBe(field);
-    expect(screen.getAllByRole('textbox', { name: '评论' })).toHaveLength(1);
-    // Rested, then moving again: the same field, with what was typed.
-    fireEvent.change(field, { target: { value: '好' } });
-    rerender(inScope(<VideoViewCard model={model()} active settled onComments={() => {}} />));
-    rerender(inScope(<VideoViewCard model={model()} active={false} settled={false} onComments={() => {}} />));
-    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: '评论' }).value).toBe('好');
   });
 });

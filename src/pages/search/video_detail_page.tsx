@@ -9,7 +9,7 @@ import { debugPrint } from '../../utils/log';
 import { getBaseStatusBody } from '../common/base_status_widget';
 import { readPostId } from './post_id';
 import { ContentCommentView } from './widgets/content_comment_view';
-import { VideoViewCard, type CardEdge } from './widgets/video_view_card';
+import { VideoViewCard } from './widgets/video_view_card';
 import './video_detail_page.css';
 
 /** How much of a page must be in sight for it to count as settled there. */
@@ -38,13 +38,13 @@ interface SlideProps {
  */
 const VideoSlide = memo(function VideoSlide({ index, model, canPlay, onSettled, onComments }: SlideProps) {
   const shell = useRef<HTMLDivElement>(null);
-  const [seen, setSeen] = useState<{ inSight: boolean; settled: boolean; from: CardEdge }>({ inSight: false, settled: false, from: 'below' });
+  const [seen, setSeen] = useState({ inSight: false, settled: false });
   const latest = useRef({ index, onSettled });
   latest.current = { index, onSettled };
   useEffect(() => {
     const el = shell.current;
     if (!el || typeof IntersectionObserver === 'undefined') {
-      setSeen({ inSight: true, settled: true, from: 'below' });
+      setSeen({ inSight: true, settled: true });
       return;
     }
     const io = new IntersectionObserver(
@@ -53,12 +53,8 @@ const VideoSlide = memo(function VideoSlide({ index, model, canPlay, onSettled, 
         if (!e) return;
         const inSight = e.isIntersecting && e.intersectionRatio > 0;
         const settled = e.intersectionRatio >= SETTLED_RATIO;
-        // The edge of the screen the page comes in by: its card draws the part nearest it first.
-        const from: CardEdge = e.boundingClientRect.top < (e.rootBounds?.top ?? 0) ? 'above' : 'below';
         // Bringing a card in is rendered as a transition, in slices, so a swipe's frames keep coming.
-        startTransition(() =>
-          setSeen((s) => (s.inSight === inSight && s.settled === settled ? s : { inSight, settled, from: s.inSight === inSight ? s.from : from })),
-        );
+        startTransition(() => setSeen((s) => (s.inSight === inSight && s.settled === settled ? s : { inSight, settled })));
         if (settled) latest.current.onSettled(latest.current.index);
       },
       // The screen less a pixel each way: a page that only touches its edge is out of sight, and
@@ -71,7 +67,7 @@ const VideoSlide = memo(function VideoSlide({ index, model, canPlay, onSettled, 
   const openComments = useCallback((m: VideoDetailModel) => onComments(index, m), [index, onComments]);
   return (
     <div ref={shell} className="vd-slide" data-index={index}>
-      {seen.inSight && <VideoViewCard model={model} active={seen.settled && canPlay} settled={seen.settled} from={seen.from} onComments={openComments} />}
+      {seen.inSight && <VideoViewCard model={model} active={seen.settled && canPlay} settled={seen.settled} onComments={openComments} />}
     </div>
   );
 });

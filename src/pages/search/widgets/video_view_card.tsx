@@ -1,6 +1,5 @@
 import { Ellipsis, Slider } from 'antd-mobile';
 import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 import { useNavigator } from '../../../app/navigator';
 import { assetUrl } from '../../../assets/asset_images';
 import { useProvider } from '../../../base/provider_registry';
@@ -27,27 +26,8 @@ export interface VideoViewCardProps {
   active: boolean;
   /** The card's page has come to rest on screen (it may be covered). */
   settled?: boolean;
-  /** The edge of the screen a card that is not at rest comes in by. */
-  from?: CardEdge;
   /** The comment icon: the page opens the sheet for this video. */
   onComments: (model: VideoDetailModel) => void;
-}
-
-export type CardEdge = 'above' | 'below';
-
-/**
- * How much of a card coming into sight is drawn: 0 the stage and the part by the edge it comes in by,
- * 1 the poster rows and the seek bar too, 2 all of it. A card mid-swipe draws one more a frame, so no
- * single frame of the swipe lays the whole card out; the parts that come later are still off screen.
- */
-function useDrawnParts(settled: boolean): number {
-  const [parts, setParts] = useState(settled ? 2 : 0);
-  useEffect(() => {
-    if (parts >= 2) return;
-    const id = requestAnimationFrame(() => startTransition(() => setParts((n) => Math.min(2, n + 1))));
-    return () => cancelAnimationFrame(id);
-  }, [parts]);
-  return parts;
 }
 
 /** "￥" and the price with at least one digit after the point (99 → 99.0). */
@@ -137,47 +117,28 @@ function usePlayback(player: VideoPlayer | undefined) {
   }, [player]);
 }
 
-/**
- * The seek bar. The slider (its drag hooks, its thumb) is mounted only on a page at rest: a page
- * coming into sight mid-swipe cannot be dragged, and draws the same bar from plain boxes.
- */
-const SeekBar = memo(function SeekBar({ player, settled }: { player: VideoPlayer | undefined; settled: boolean }) {
+const SeekBar = memo(function SeekBar({ player }: { player: VideoPlayer | undefined }) {
   usePlayback(player);
   const [scrub, setScrub] = useState<number | undefined>();
   const d = player?.duration ?? 0;
   const played = player && d > 0 ? (player.position / d) * 100 : 0;
   const loaded = player && d > 0 ? Math.min(100, (player.buffered / d) * 100) : 0;
-  const disabled = !player || d <= 0;
   return (
     // The pager must not take the finger that drags the bar.
     <div className="vc-seek" style={{ ['--vc-loaded' as string]: `${loaded}%` }} onTouchStart={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
-      {settled ? (
-        <Slider
-          min={0}
-          max={100}
-          step={0.1}
-          value={scrub ?? played}
-          disabled={disabled}
-          onChange={(v) => setScrub(v as number)}
-          onAfterChange={(v) => {
-            setScrub(undefined);
-            player?.seekTo(((v as number) / 100) * d);
-          }}
-          aria-label="播放进度"
-        />
-      ) : (
-        // The slider's own boxes, so that the bar looks the same when the slider takes over.
-        <div className={disabled ? 'adm-slider adm-slider-disabled' : 'adm-slider'}>
-          <div className="adm-slider-track-container">
-            <div className="adm-slider-track">
-              <div className="adm-slider-fill" style={{ width: `${played}%`, left: '0%' }} />
-              <div className="adm-slider-thumb-container" style={{ left: `${played}%`, right: 'auto' }}>
-                <div className="adm-slider-thumb" />
-              </div>
-            </div>
-          </div>
-        </div>
-      )}
+      <Slider
+        min={0}
+        max={100}
+        step={0.1}
+        value={scrub ?? played}
+        disabled={!player || d <= 0}
+        onChange={(v) => setScrub(v as number)}
+        onAfterChange={(v) => {
+          setScrub(undefined);
+          player?.seekTo(((v as number) / 100) * d);
+        }}
+        aria-label="播放进度"
+      />
     </div>
   );
 });
@@ -218,7 +179,7 @@ function BarItem({ icon, count, label, pressed, disabled, onTap }: { icon: strin
 }
 
 /** One video of the pager: the clip, its poster, title, topics, seek bar and the bar with the comment input or the service. */
-export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, from = 'below', onComments }: VideoViewCardProps) {
+export const VideoViewCard = memo(function VideoViewCard({ model, active, settled = true, onComments }: VideoViewCardProps) {
   const nav = useNavigator();
   const userProvider = useProvider(UserProvider);
   const keyboardUp = useKeyboardVisible();
@@ -234,13 +195,6 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
       mounted.current = false;
     };
   }, []);
-  // The slider and the text field come in once the page has rested, and stay (a page that moves
-  // again keeps what it has; taking them out mid-swipe would cost a commit there).
-  const [rested, setRested] = useState(settled);
-  if (settled && !rested) setRested(true);
-  const field = useRef<HTMLTextAreaElement>(null);
-  const parts = useDrawnParts(settled);
-  const nearBar = from === 'above';
   const host = useRef<HTMLDivElement>(null);
   const { player, state, toggle } = useCardPlayer(model.url, active, host);
   useEffect(() => {
@@ -295,10 +249,6 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
     collect: () => handlers.current.collect(),
     comments: () => handlers.current.comments(),
     send: () => handlers.current.send(),
-    field: () => {
-      flushSync(() => setRested(true));
-      field.current?.focus();
-    },
   }));
   const busy = actions.busy;
   const info = useMemo(
@@ -330,7 +280,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
   const sending = thread.sending;
   const bar = useMemo(
     () => (
-      <>
+      <div className="vc-bar">
         {product ? (
           <button
             type="button"
@@ -345,16 +295,7 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             </span>
           </button>
         ) : (
-          rested ? (
-            <CommentInput className="vc-input" fieldClassName="vc-textarea" inputRef={field} value={text} placeholder="说点什么..." label="评论" sending={sending} onChange={setText} onSend={on.send} />
-          ) : (
-            // A form field is dear to bring in mid-swipe: a box that looks the same until the page rests,
-            // or until it is tapped, when the field comes in and takes the focus in the same tap.
-            <div className="vc-input" onClick={on.field}>
-              <img src={assetUrl('images/search/videoCommentIcon.png')} alt="" width={18} height={18} draggable={false} />
-              <span className="vc-textarea vc-textarea-still">说点什么...</span>
-            </div>
-          )
+          <CommentInput className="vc-input" fieldClassName="vc-textarea" value={text} placeholder="说点什么..." label="评论" sending={sending} onChange={setText} onSend={on.send} />
         )}
         {!keyboardUp && (
           <div className="vc-items">
@@ -377,9 +318,9 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             <BarItem icon="images/search/videoComment.png" count={model.counts.comments} label="评论" onTap={on.comments} />
           </div>
         )}
-      </>
+      </div>
     ),
-    [product, rested, text, sending, keyboardUp, model.isLiked, model.isCollected, model.counts.like, model.counts.collect, model.counts.comments, busy.like, busy.collect, nav, on],
+    [product, text, sending, keyboardUp, model.isLiked, model.isCollected, model.counts.like, model.counts.collect, model.counts.comments, busy.like, busy.collect, nav, on],
   );
 
   return (
@@ -403,28 +344,23 @@ export const VideoViewCard = memo(function VideoViewCard({ model, active, settle
             <img src={assetUrl('images/search/videoPlay.png')} alt="" width={72} height={72} draggable={false} />
           </button>
         )}
-        {parts >= 1 && info}
-        {parts >= 1 && <SeekBar player={player} settled={rested} />}
-        {(parts >= 2 || !nearBar) && (
-          <>
-            <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
-              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-                <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-              </svg>
-            </button>
-            <button
-              type="button"
-              className="qv-reset-button vc-share"
-              aria-label="分享"
-              onClick={() => showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/videoDetail', type: 2, relateId: holder.currentModel?.id ?? model.id })}
-            >
-              <img src={assetUrl('images/provider/share1.png')} alt="" width={26} height={26} draggable={false} />
-            </button>
-          </>
-        )}
+        {info}
+        <SeekBar player={player} />
+        <button type="button" className="qv-reset-button vc-back" aria-label="返回" onClick={() => nav.maybePop()}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d="M15 5 8 12l7 7" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="qv-reset-button vc-share"
+          aria-label="分享"
+          onClick={() => showShareSheetWithReport(nav, model.shareInfo, { popToPage: '/videoDetail', type: 2, relateId: holder.currentModel?.id ?? model.id })}
+        >
+          <img src={assetUrl('images/provider/share1.png')} alt="" width={26} height={26} draggable={false} />
+        </button>
       </div>
-      {/* The bar's box is there from the start, so that the stage keeps its height as the parts come in. */}
-      <div className="vc-bar">{(parts >= 2 || nearBar) && bar}</div>
+      {bar}
     </div>
   );
 });
