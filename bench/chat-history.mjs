@@ -7,7 +7,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { findNavigator, storeSession, trackReactRoots, until } from './lib.mjs';
+import { findNavigator, storeSession, storedSession, trackReactRoots, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3015);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4115);
@@ -52,7 +52,7 @@ const seed = (from, to, count) =>
 async function appPage(browser, me) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.addInitScript(storeSession, me);
+  await page.addInitScript(storeSession, storedSession(me));
   await page.addInitScript((s) => {
     const secure = (k, text) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
     secure('im.session', JSON.stringify({ userId: String(s.userId), token: s.imToken }));

@@ -3,7 +3,7 @@
 // with the same four tabs, nothing else), both production builds. Prints figures, asserts nothing.
 //
 // Runs alternate between the two pages, each in a new browser context at 390 × 844 with the cache disabled and
-// the CPU throttled 4× (CDP). The app's store is seeded as for a user who has consented and is logged in.
+// the CPU throttled 4× (CDP). The app's context holds a store as for a user who has consented and is logged in.
 // Per page it reports:
 //  - the time from navigation until the four tab labels are painted (Element Timing of the labels);
 //  - the time until the first seller card of the home tab is painted, when the home tab draws one;
@@ -23,7 +23,7 @@ import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { storeSession, until } from './lib.mjs';
+import { sessionStorageState, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3020);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4120);
@@ -141,12 +141,14 @@ function inPage({ cardWaitMs }) {
 
 async function measure(browser, which, session, { expectCard, trace }) {
   const p = pages[which];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // A returning user's store is there before the app starts: it is put in the context, not written
+  // by a script of the bench's that the floor page would not run.
+  const storageState = p.seed ? sessionStorageState(new URL(p.url).origin, session) : undefined;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState });
   const page = await context.newPage();
   let resolveDone;
   const done = new Promise((resolve) => (resolveDone = resolve));
   await page.exposeBinding('__firstScreenDone', (_source, r) => resolveDone(r));
-  if (p.seed) await page.addInitScript(storeSession, session);
   await page.addInitScript(inPage, { cardWaitMs: expectCard ? CARD_WAIT_MS : 0 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

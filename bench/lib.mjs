@@ -16,18 +16,31 @@ export async function until(url) {
   throw new Error(`${url} did not come up`);
 }
 
+/** The stored entries of session `s` as the browser tests store it, consent given and a user logged in. */
+export function storedSession(s) {
+  return [
+    [`CapacitorStorage.isAgree`, JSON.stringify(true)],
+    [`CapacitorStorage.userId`, JSON.stringify(String(s.userId))],
+    [`CapacitorStorage.userInfoKey`, JSON.stringify(JSON.stringify(s.userInfo))],
+    [`capacitor-storage_token`, JSON.stringify(JSON.stringify(s.token))],
+    [`capacitor-storage_imToken`, JSON.stringify(JSON.stringify(s.imToken))],
+  ];
+}
+
 /**
- * Runs in the page (pass it to addInitScript with the session): stores a session as the browser
- * tests do, consent given and a user logged in.
+ * Runs in the page (pass it to addInitScript with `storedSession(s)`): stores a session as the
+ * browser tests do, consent given and a user logged in.
  */
-export function storeSession(s) {
-  const pref = (k, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  const secure = (k, text) => localStorage.setItem(`capacitor-storage_${k}`, JSON.stringify(text));
-  pref('isAgree', true);
-  pref('userId', String(s.userId));
-  pref('userInfoKey', JSON.stringify(s.userInfo));
-  secure('token', JSON.stringify(s.token));
-  secure('imToken', JSON.stringify(s.imToken));
+export function storeSession(entries) {
+  for (const [k, v] of entries) localStorage.setItem(k, v);
+}
+
+/**
+ * A browser context's `storageState` holding session `s` for `origin`: the store is there before
+ * the page starts, as a returning user's is, with no script of the bench run in the page's start.
+ */
+export function sessionStorageState(origin, s) {
+  return { cookies: [], origins: [{ origin, localStorage: storedSession(s).map(([name, value]) => ({ name, value })) }] };
 }
 
 /**

@@ -8,7 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { pushRoute, storeSession, trackReactRoots, until } from './lib.mjs';
+import { pushRoute, storeSession, storedSession, trackReactRoots, until } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3016);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4116);
@@ -90,7 +90,7 @@ try {
       saved = JSON.parse(r.request().postData() ?? '{}').channels.length;
       return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: null }) });
     });
-    await page.addInitScript(storeSession, me);
+    await page.addInitScript(storeSession, storedSession(me));
     await page.addInitScript(trackReactRoots);
     await page.goto(`${APP}/`);
     await page.locator('.adm-tab-bar-item').first().waitFor();

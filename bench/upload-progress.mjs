@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, recordLongTasks, startServers, stopServers, storeSession, summary, untilUp } from './lib.mjs';
+import { buildApp, recordLongTasks, startServers, stopServers, storeSession, storedSession, summary, untilUp } from './lib.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3013);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4113);
@@ -86,7 +86,7 @@ function recordProgressDraws() {
 async function uploadBench(browser, s) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(recordLongTasks);
-  await context.addInitScript(storeSession, s);
+  await context.addInitScript(storeSession, storedSession(s));
   const page = await context.newPage();
   await page.goto(APP);
   const files = await photos(page);
