@@ -1,5 +1,5 @@
 import { SpinLoading, Swiper } from 'antd-mobile';
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useIsTopRoute, useNavigator, useRouteArgument, useWillPop } from '../../app/navigator';
 import { RequestSchedule } from '../../constant/project_enum';
 import type { VideoDetailModel } from '../../models/post_detail_models';
@@ -7,7 +7,6 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { VideoDetailProvider } from '../../providers/video_detail_provider';
 import { debugPrint } from '../../utils/log';
 import { getBaseStatusBody } from '../common/base_status_widget';
-import { useLiftInTransition } from './lift_in_transition';
 import { readPostId } from './post_id';
 import { ContentCommentView } from './widgets/content_comment_view';
 import { VideoViewCard } from './widgets/video_view_card';
@@ -85,37 +84,14 @@ export function VideoDetailPage() {
   const isTop = useIsTopRoute();
   const foreground = useForeground();
   const settledAt = useRef(0);
-  const pagerArea = useRef<HTMLDivElement>(null);
-  // The pager's length, changed only once a lift's page change has committed: the Swiper puts its
-  // track back on the page it last drew whenever its length changes, which would pull the track
-  // away from the page the finger just sent it to.
-  const [total, setTotal] = useState(0);
-  const lift = useRef({ pending: false, held: false });
-  const [lifts, liftCommitted] = useReducer((n: number) => n + 1, 0);
-  const showLength = () => {
-    if (lift.current.pending) lift.current.held = true;
-    else setTotal(provider.dataList.length);
-  };
-  useLayoutEffect(() => {
-    lift.current.pending = false;
-    if (!lift.current.held) return;
-    lift.current.held = false;
-    setTotal(provider.dataList.length);
-  }, [lifts, provider]);
-  // The page change at a lift renders after the frame that draws the lift.
-  useLiftInTransition(pagerArea, () => {
-    lift.current.pending = true;
-    liftCommitted();
-  });
 
   const loadWithData = () => {
-    const loaded = () => {
-      if (!mounted.current) return;
-      redraw();
-      showLength();
-    };
     provider
-      .getVideoDetailList(loaded, loaded, pId)
+      .getVideoDetailList(
+        () => mounted.current && redraw(),
+        () => mounted.current && redraw(),
+        pId,
+      )
       .catch((e: unknown) => debugPrint(`视频加载失败-${String(e)}`));
     redraw();
   };
@@ -145,7 +121,6 @@ export function VideoDetailPage() {
       if (!mounted.current) return;
       setLoadingMore(false);
       redraw();
-      showLength();
     };
     provider.getVideoDetailListMore(done, done).catch((e: unknown) => debugPrint(`加载更多失败-${String(e)}`));
   };
@@ -176,9 +151,9 @@ export function VideoDetailPage() {
   const canPlay = isTop && foreground;
   const pager = (
     <div className="vd-column">
-      <div ref={pagerArea} className="vd-pager">
-        {total > 0 && (
-          <Swiper direction="vertical" total={total} indicator={false} className="vd-swiper" style={{ '--height': '100%' }}>
+      <div className="vd-pager">
+        {list.length > 0 && (
+          <Swiper direction="vertical" total={list.length} indicator={false} className="vd-swiper" style={{ '--height': '100%' }}>
             {(index) => <VideoSlide key={index} index={index} model={list[index]!} canPlay={canPlay} onSettled={onSettled} onComments={onComments} />}
           </Swiper>
         )}
